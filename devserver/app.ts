@@ -1,0 +1,42 @@
+import type { Db } from './db';
+import type { Router } from './http';
+import type { SocketHub } from './sockets';
+
+export interface RouteHook {
+  delayMs?: number;
+  /** Answer with this status and error code instead of running the route. */
+  failStatus?: number;
+  failCode?: string;
+  /** Remaining requests the hook applies to; absent = every request. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  status?: number;
+}
+
+/** Everything a feature module of the stand-in server gets to register itself. */
+export interface DevApp {
+  db: Db;
+  /** Routes under /api/v1/. */
+  api: Router;
+  /** Test controls under /__dev/; only this stand-in has them. */
+  dev: Router;
+  sockets: SocketHub;
+  /** Server clock in ms; tests may skew it through /__dev/clock. */
+  now(): number;
+  /** Origin this server answers on, e.g. http://127.0.0.1:8080. */
+  origin: string;
+  hooks: Map<string, RouteHook>;
+  log: LoggedRequest[];
+  /** Extra CSP sources features need (frame-src, connect-src, script-src), keyed by directive. */
+  csp: Record<string, string[]>;
+  /** Work to stop when the server closes (timers of round engines and the like). */
+  onClose(fn: () => void): void;
+}

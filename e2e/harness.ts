@@ -1,0 +1,89 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type DevServer } from '../devserver/server';
+
+export const PHONE = { width: 412, height: 915 } as const;
+const DIST = resolve(import.meta.dirname, '../dist');
+export const SCREENS_DIR = resolve(import.meta.dirname, 'screens');
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium was not found: install it with `apt-get install -y chromium` or set CHROMIUM_PATH.');
+}
+
+export interface AppSession {
+  server: DevServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** POST a JSON body to a /__dev/ control of this test's server. */
+  dev(path: string, body?: unknown): Promise<unknown>;
+  devGet(path: string): Promise<unknown>;
+  /** A fresh context (empty storage) on the same server and browser. */
+  newContext(): Promise<{ context: BrowserContext; page: Page }>;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream',
+    ],
+  });
+}
+
+/** Starts a stand-in server on a free port and a browser with a phone-sized context. */
+export async function startApp(opts: { browser?: Browser } = {}): Promise<AppSession> {
+  if (!existsSync(resolve(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first.');
+  const server = await startServer({ port: 0, distDir: DIST, quiet: true });
+  const browser = opts.browser ?? (await launchBrowser());
+  const makeContext = async () => {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    return { context, page };
+  };
+  const { context, page } = await makeContext();
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(server.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await res.json()) as { data?: unknown };
+    return json.data;
+  };
+  return {
+    server,
+    browser,
+    context,
+    page,
+    dev: (path, body) => call('POST', path, body ?? {}),
+    devGet: (path) => call('GET', path),
+    newContext: makeContext,
+    screenshot: async (name) => {
+      mkdirSync(SCREENS_DIR, { recursive: true });
+      await page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
+    },
+    close: async () => {
+      await context.close().catch(() => {});
+      if (!opts.browser) await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}

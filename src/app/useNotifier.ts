@@ -1,0 +1,29 @@
+import { createContext, useContext, useSyncExternalStore, type Context } from 'react';
+import type { ChangeNotifier } from '../core/ChangeNotifier';
+
+const noSubscribe = () => () => {};
+
+/** Re-renders the calling component whenever the notifier notifies. */
+export function useNotifier<T extends ChangeNotifier | null>(notifier: T): T {
+  useSyncExternalStore(
+    notifier ? (cb) => notifier.addListener(cb) : noSubscribe,
+    () => notifier?.changeVersion ?? 0,
+    () => notifier?.changeVersion ?? 0,
+  );
+  return notifier;
+}
+
+/** A context for one app state, and a hook that throws when used outside its provider. */
+export function createStateContext<T extends ChangeNotifier>(name: string): {
+  Context: Context<T | null>;
+  useAppStateOf: () => T;
+} {
+  const Context = createContext<T | null>(null);
+  Context.displayName = name;
+  const useAppStateOf = (): T => {
+    const state = useNotifier(useContext(Context));
+    if (!state) throw new Error(`${name} is not provided above this screen`);
+    return state;
+  };
+  return { Context, useAppStateOf };
+}
