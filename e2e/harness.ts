@@ -5,7 +5,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startServer, type DevServer } from '../devserver/server';
 
 export const PHONE = { width: 412, height: 915 } as const;
-const DIST = resolve(import.meta.dirname, '../dist');
+// Helpers building side by side use their own KELVARO_DIST so builds do not clash.
+const DIST = process.env.KELVARO_DIST ? resolve(process.env.KELVARO_DIST) : resolve(import.meta.dirname, '../dist');
 export const SCREENS_DIR = resolve(import.meta.dirname, 'screens');
 
 export function chromiumPath(): string {

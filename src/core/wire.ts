@@ -29,6 +29,9 @@ export const StorageKeys = {
   access: 'access',
   refresh: 'refresh',
   deviceId: 'device_id',
+  prefMusic: 'pref_music',
+  prefSfx: 'pref_sfx',
+  prefVibrate: 'pref_vibrate',
   seenMilestonePrefix: 'seen_ms_',
   seenReferralPrefix: 'seen_ref_',
 } as const;
