@@ -18,6 +18,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // Player-facing words belong in the string tables, not in JSX.
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx'],

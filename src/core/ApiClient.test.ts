@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, ApiException, apiErrorText, newIdempotencyKey } from './ApiClient';
+import { MemorySecureStore } from './SecureStore';
+import { setCurrentLanguage } from '../strings/lookup';
+
+const BASE = 'https://api.test';
+
+interface Call {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+type Responder = (call: Call) => Response | Promise<Response>;
+
+function json(status: number, body: unknown, type = 'application/json'): Response {
+  return new Response(body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body), {
+    status,
+    headers: { 'content-type': type },
+  });
+}
+
+function setup(responder: Responder) {
+  const calls: Call[] = [];
+  const store = new MemorySecureStore();
+  const fetchFn = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const call: Call = {
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers: { ...(init?.headers as Record<string, string>) },
+      body: init?.body,
+    };
+    calls.push(call);
+    const signal = init?.signal;
+    const reply = responder(call);
+    if (reply instanceof Promise && signal) {
+      return new Promise<Response>((resolve, reject) => {
+        signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        reply.then(resolve, reject);
+      });
+    }
+    return reply;
+  });
+  const api = new ApiClient({ baseUrl: BASE, store, fetch: fetchFn as unknown as typeof fetch });
+  return { api, calls, store };
+}
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error('expected a failure');
+}
+
+beforeEach(() => setCurrentLanguage('en'));
+
+describe('URL and headers', () => {
+  it.each<{ query: Record<string, string | number | undefined | null> | undefined; want: string }>([
+    { query: undefined, want: `${BASE}/api/v1/x` },
+    { query: { a: '', b: undefined, c: null }, want: `${BASE}/api/v1/x` },
+    { query: { page: 2, q: 'a b', empty: '' }, want: `${BASE}/api/v1/x?page=2&q=a+b` },
+  ])('builds $want', ({ query, want }) => {
+    const { api } = setup(() => json(200, {}));
+    expect(api.uri('/api/v1/x', query).toString()).toBe(want);
+  });
+
+  it('replaces a query the path carried when entries remain', () => {
+    const { api } = setup(() => json(200, {}));
+    expect(api.uri('/api/v1/x?old=1', { n: 1 }).toString()).toBe(`${BASE}/api/v1/x?n=1`);
+  });
+
+  it('sends the headers in order, the device id and token only when held, the key when given', async () => {
+    const { api, calls } = setup(() => json(200, { data: 1 }));
+    await api.get('/api/v1/a');
+    expect(Object.keys(calls[0].headers)).toEqual(['Content-Type', 'Accept-Language', 'X-App']);
+    api.deviceId = 'abc';
+    api.accessToken = 'tok';
+    api.language = 'hi';
+    await api.post('/api/v1/b', { x: 1 }, 'key-1');
+    expect(calls[1].headers).toEqual({
+      'Content-Type': 'application/json; charset=utf-8',
+      'Accept-Language': 'hi',
+      'X-App': 'kelvaro',
+      'X-Device-ID': 'abc',
+      Authorization: 'Bearer tok',
+      'Idempotency-Key': 'key-1',
+    });
+    expect(Object.keys(calls[1].headers)).toEqual(['Content-Type', 'Accept-Language', 'X-App', 'X-Device-ID', 'Authorization', 'Idempotency-Key']);
+    expect(calls[1].body).toBe('{"x":1}');
+  });
+
+  it('gives the bearer token for images only on its own origin', () => {
+    const { api } = setup(() => json(200, {}));
+    api.accessToken = 't';
+    api.deviceId = 'd';
+    expect(api.imageHeaders()).toEqual({ Authorization: 'Bearer t', 'X-Device-ID': 'd' });
+    expect(api.imageHeaders('/api/v1/pictures/1.svg')).toEqual({ Authorization: 'Bearer t', 'X-Device-ID': 'd' });
+    expect(api.imageHeaders('https://cdn.other.test/p.png')).toEqual({});
+    expect(api.imageHeaders('http://api.test/p.png')).toEqual({});
+    const local = new ApiClient({ baseUrl: 'http://127.0.0.1:8080', store: new MemorySecureStore() });
+    local.accessToken = 't';
+    expect(local.imageHeaders('http://127.0.0.1:8080/x')).toEqual({ Authorization: 'Bearer t' });
+  });
+
+  it.each([
+    ['https://x.test/a', 'https://x.test/a'],
+    ['http://x.test/a', 'http://x.test/a'],
+    ['/media/a.jpg', `${BASE}/media/a.jpg`],
+  ])('absoluteUrl(%s)', (input, want) => {
+    expect(setup(() => json(200, {})).api.absoluteUrl(input)).toBe(want);
+  });
+});
+
+describe('replies and failures', () => {
+  it('takes data from the envelope; an empty body gives nothing and an empty page', async () => {
+    const { api } = setup((c) => (c.url.includes('empty') ? json(200, undefined) : json(200, { data: { ok: true } })));
+    expect(await api.get('/api/v1/full')).toEqual({ ok: true });
+    expect(await api.get('/api/v1/empty')).toBeUndefined();
+    expect(await api.getPage('/api/v1/empty')).toEqual({ items: [] });
+  });
+
+  it('takes every page item as a map', async () => {
+    const { api } = setup(() => json(200, { data: [{ id: 1 }, 'junk'], meta: { total: 2, page: 1, per_page: 20 } }));
+    expect(await api.getPage('/api/v1/list', { page: 1 })).toEqual({ items: [{ id: 1 }, {}] });
+  });
+
+  type Case = { name: string; reply: () => Response; status: number; code: string; message: string; fields?: unknown };
+  it.each<Case>([
+    {
+      name: 'HTML error page, 502',
+      reply: () => json(502, '<html>bad gateway</html>', 'text/html'),
+      status: 502, code: 'bad_response', message: 'Server is busy. Please try again in a minute. (502)',
+    },
+    {
+      name: 'not an object, 200',
+      reply: () => json(200, '[1,2]'),
+      status: 200, code: 'bad_response', message: 'Unexpected response from server. (200)',
+    },
+    {
+      name: 'error without code, with message',
+      reply: () => json(400, { error: { message: 'Bad thing' } }),
+      status: 400, code: 'error', message: 'Bad thing',
+    },
+    {
+      name: 'error without code or message',
+      reply: () => json(400, { error: {} }),
+      status: 400, code: 'error', message: 'Something went wrong.',
+    },
+    {
+      name: 'known code with attempts left',
+      reply: () => json(401, { error: { code: 'invalid_mpin', message: 'x', fields: { attempts_left: 2 } } }),
+      status: 401, code: 'invalid_mpin', message: 'Wrong MPIN. 2 tries left.', fields: { attempts_left: 2 },
+    },
+    {
+      name: 'unknown code uses the server message',
+      reply: () => json(422, { error: { code: 'weird', message: 'Server says no', fields: { mobile: 'Bad number' } } }),
+      status: 422, code: 'weird', message: 'Server says no', fields: { mobile: 'Bad number' },
+    },
+  ])('$name', async ({ reply, status, code, message, fields }) => {
+    const { api } = setup(reply);
+    const e = await failure(api.get('/api/v1/x'));
+    expect({ status: e.status, code: e.code, message: e.message, fields: e.fields }).toEqual({ status, code, message, fields });
+  });
+
+  it('reads field errors as text', async () => {
+    const { api } = setup(() => json(422, { error: { code: 'validation', fields: { mobile: 'Bad number', n: 3 } } }));
+    const e = await failure(api.get('/api/v1/x'));
+    expect(e.fieldError('mobile')).toBe('Bad number');
+    expect(e.fieldError('n')).toBe('3');
+    expect(e.fieldError('none')).toBeUndefined();
+  });
+
+  it('maps a network failure to offline and a slow head to timeout', async () => {
+    const offline = setup(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await failure(offline.api.get('/api/v1/x'))).toMatchObject({ status: 0, code: 'offline', message: 'No internet connection.' });
+
+    vi.useFakeTimers();
+    try {
+      const slow = setup(() => new Promise<Response>(() => {}));
+      const p = failure(slow.api.get('/api/v1/x'));
+      await vi.advanceTimersByTimeAsync(19_999);
+      let settled = false;
+      void p.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await p).toMatchObject({ status: 0, code: 'timeout', message: 'The server took too long to respond.' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('calls the maintenance callback with the message, or the empty text, before failing', async () => {
+    const { api } = setup((c) =>
+      json(503, { error: { code: 'maintenance', ...(c.url.includes('msg') ? { message: 'Back at 5' } : {}) } }),
+    );
+    const seen: string[] = [];
+    api.onMaintenance = (m) => seen.push(m);
+    await failure(api.get('/api/v1/msg'));
+    const e = await failure(api.get('/api/v1/none'));
+    expect(seen).toEqual(['Back at 5', '']);
+    expect(e.code).toBe('maintenance');
+  });
+
+  it('follows the global language for error texts', async () => {
+    const { api } = setup(() => json(500, { error: {} }));
+    setCurrentLanguage('hi');
+    const e = await failure(api.get('/api/v1/x'));
+    expect(e.message).not.toBe('Something went wrong.');
+    expect(e.message).toMatch(/[\u0900-\u097F]/);
+  });
+
+  it('decodes a Latin-1 body', async () => {
+    const bytes = new Uint8Array([...new TextEncoder().encode('{"data":"caf'), 0xe9, ...new TextEncoder().encode('"}')]);
+    const { api } = setup(() => new Response(bytes, { status: 200, headers: { 'content-type': 'application/json; charset=iso-8859-1' } }));
+    expect(await api.get('/api/v1/x')).toBe('café');
+  });
+});
+
+describe('refresh on 401', () => {
+  function sessionServer(opts: { refreshStatus?: number; refreshBody?: unknown; repeat401?: boolean } = {}) {
+    let refreshes = 0;
+    const ctx = setup((c) => {
+      if (c.url.endsWith('/api/v1/auth/refresh')) {
+        refreshes++;
+        return json(opts.refreshStatus ?? 200, opts.refreshBody ?? { data: { tokens: { access_token: 'a2', refresh_token: 'r2' } } });
+      }
+      const ok = c.headers.Authorization === 'Bearer a2' && !opts.repeat401;
+      return ok ? json(200, { data: c.url }) : json(401, { error: { code: 'token_expired', message: 'expired' } });
+    });
+    ctx.api.accessToken = 'a1';
+    ctx.api.refreshToken = 'r1';
+    return { ...ctx, refreshes: () => refreshes };
+  }
+
+  it('shares one refresh among concurrent 401s and repeats each once', async () => {
+    const s = sessionServer();
+    const results = await Promise.all([s.api.get('/api/v1/a'), s.api.get('/api/v1/b'), s.api.get('/api/v1/c')]);
+    expect(results).toEqual([`${BASE}/api/v1/a`, `${BASE}/api/v1/b`, `${BASE}/api/v1/c`]);
+    expect(s.refreshes()).toBe(1);
+    expect(s.calls.filter((c) => !c.url.endsWith('refresh'))).toHaveLength(6);
+    expect(await s.store.read('access')).toBe('a2');
+    expect(await s.store.read('refresh')).toBe('r2');
+    const refreshCall = s.calls.find((c) => c.url.endsWith('refresh'))!;
+    expect(refreshCall.body).toBe('{"refresh_token":"r1"}');
+    expect(refreshCall.headers.Authorization).toBeUndefined();
+    expect(refreshCall.headers['Accept-Language']).toBeUndefined();
+  });
+
+  it('reuses the idempotency key on the repeat', async () => {
+    const s = sessionServer();
+    await s.api.post('/api/v1/kelvaro/bets', { round_id: 1 }, 'k-1');
+    const keys = s.calls.filter((c) => c.url.endsWith('bets')).map((c) => c.headers['Idempotency-Key']);
+    expect(keys).toEqual(['k-1', 'k-1']);
+  });
+
+  it('reports a 401 on the repeat unchanged: no second refresh, the tokens stay', async () => {
+    const s = sessionServer({ repeat401: true });
+    const e = await failure(s.api.get('/api/v1/a'));
+    expect(e.status).toBe(401);
+    expect(s.refreshes()).toBe(1);
+    expect(s.api.refreshToken).toBe('r2');
+  });
+
+  it('fails at once without a refresh token', async () => {
+    const s = sessionServer();
+    s.api.refreshToken = undefined;
+    const expired = vi.fn();
+    s.api.onSessionExpired = expired;
+    expect((await failure(s.api.get('/api/v1/a'))).status).toBe(401);
+    expect(s.refreshes()).toBe(0);
+    expect(expired).not.toHaveBeenCalled();
+  });
+
+  it('clears the tokens and ends the session when the refresh is refused', async () => {
+    const s = sessionServer({ refreshStatus: 401, refreshBody: { error: { code: 'invalid_token' } } });
+    await s.store.write('refresh', 'r1');
+    const order: string[] = [];
+    s.api.onSessionExpired = async () => {
+      order.push(`expired:${s.api.refreshToken ?? 'none'}`);
+    };
+    const e = await failure(s.api.get('/api/v1/a'));
+    order.push('failed');
+    expect(order).toEqual(['expired:none', 'failed']);
+    expect(e.status).toBe(401);
+    expect(await s.store.read('refresh')).toBeUndefined();
+  });
+
+  it('counts a 403 as success when a sign-in stored a newer refresh token meanwhile', async () => {
+    const s = sessionServer({ refreshStatus: 403 });
+    const original = s.api.refresh.bind(s.api);
+    s.api.refresh = async () => {
+      const p = original();
+      await s.api.saveTokens({ access_token: 'a2', refresh_token: 'r-new' });
+      return p;
+    };
+    expect(await s.api.get('/api/v1/a')).toBe(`${BASE}/api/v1/a`);
+  });
+
+  it.each<{ name: string; status: number; body: unknown; code: string; message: string }>([
+    { name: '500', status: 500, body: {}, code: 'server_busy', message: 'Server is busy. Please try again in a minute. (500)' },
+    { name: '200 without tokens', status: 200, body: { data: {} }, code: 'bad_response', message: 'Unexpected response from server.' },
+  ])('reports a refresh answered $name as its own failure', async ({ status, body, code, message }) => {
+    const s = sessionServer({ refreshStatus: status, refreshBody: body });
+    const e = await failure(s.api.get('/api/v1/a'));
+    expect({ status: e.status, code: e.code, message: e.message }).toEqual({ status, code, message });
+    expect(await s.api.tryRefresh()).toBe(false);
+  });
+});
+
+describe('upload', () => {
+  it('posts one file part with the headers and no JSON content type', async () => {
+    const { api, calls } = setup(() => json(201, { data: { url: '/media/1.jpg' } }));
+    api.accessToken = 't';
+    const data = await api.upload('/api/v1/support/upload', { path: '/tmp/x/', bytes: new Uint8Array([1, 2, 3]) });
+    expect(data).toEqual({ url: '/media/1.jpg' });
+    expect(Object.keys(calls[0].headers)).toEqual(['Accept', 'Accept-Language', 'X-App', 'Authorization']);
+    const form = calls[0].body as FormData;
+    const file = form.get('file') as File;
+    expect(file.name).toBe('upload.jpg');
+    expect(file.type).toBe('application/octet-stream');
+    expect(file.size).toBe(3);
+  });
+
+  it.each<{ name: string; reply: () => Response; code: string; message: string }>([
+    { name: 'with the server message', reply: () => json(413, { error: { code: 'too_large', message: 'Too big' } }), code: 'too_large', message: 'Too big' },
+    { name: 'without a body', reply: () => json(500, undefined), code: 'error', message: 'Upload failed' },
+    { name: 'not consulting the err_ texts', reply: () => json(400, { error: { code: 'card_full' } }), code: 'card_full', message: 'Upload failed' },
+  ])('fails $name', async ({ reply, code, message }) => {
+    const { api } = setup(reply);
+    const e = await failure(api.upload('/api/v1/u', { path: 'a/photo.jpg', bytes: new Uint8Array([1]) }));
+    expect({ code: e.code, message: e.message }).toEqual({ code, message });
+  });
+});
+
+describe('apiErrorText and newIdempotencyKey', () => {
+  afterEach(() => setCurrentLanguage('en'));
+
+  it.each<{ code: string; fields?: Record<string, unknown>; want: string | undefined }>([
+    { code: 'invalid_mpin', fields: { attempts_left: 2 }, want: 'Wrong MPIN. 2 tries left.' },
+    { code: 'invalid_mpin', want: 'Wrong MPIN.  tries left.' },
+    { code: 'betting_closed', want: 'Picks are closed for this round' },
+    { code: 'no_such_code', want: undefined },
+  ])('apiErrorText($code)', ({ code, fields, want }) => {
+    expect(apiErrorText(code, fields)).toBe(want);
+  });
+
+  it('writes microseconds, a hyphen and two hex draws below 2^31-1', () => {
+    const draws = [0xffffffff, 0x7ffffffe, 0x10];
+    const key = newIdempotencyKey(() => 1_700_000_000_123_456, (b) => {
+      b[0] = draws.shift()!;
+      return b;
+    });
+    // 0xffffffff is rejected (outside the uniform range); 0x7ffffffe and 0x10 are kept.
+    expect(key).toBe('1700000000123456-7ffffffe10');
+    expect(newIdempotencyKey()).toMatch(/^\d{16,}-[0-9a-f]{1,8}[0-9a-f]{1,8}$/);
+  });
+});

@@ -1,0 +1,446 @@
+import { APP_HEADER_VALUE, Endpoints, Headers, StorageKeys } from './wire';
+import type { SecureStore } from './SecureStore';
+import { hasGameKey, tr, trDynamic } from '../strings/lookup';
+
+export type JsonMap = Record<string, unknown>;
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+/** No reply head within this time fails the request with "timeout". */
+export const REQUEST_HEAD_TIMEOUT_MS = 20_000;
+/** The refresh exchange as a whole must finish within this time. */
+export const REFRESH_TIMEOUT_MS = 20_000;
+
+/** A failed request: callers branch on `code`, and show `message` as it is. */
+export class ApiException extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    override readonly message: string,
+    readonly fields?: JsonMap,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  /** The text form of one member of the server's field errors, if any. */
+  fieldError(name: string): string | undefined {
+    const v = this.fields?.[name];
+    if (v === undefined || v === null) return undefined;
+    if (Array.isArray(v)) return v.map(String).join(' ');
+    return typeof v === 'object' ? JSON.stringify(v) : String(v);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface PageResult {
+  items: JsonMap[];
+}
+
+export interface Tokens {
+  access_token?: string | null;
+  refresh_token?: string | null;
+}
+
+/** A picked file for upload: its path (for the name) and its bytes. */
+export interface PickedFile {
+  path: string;
+  bytes: Uint8Array | Blob;
+}
+
+export interface ApiClientOptions {
+  /** Origin of the API, e.g. "https://api.example.test"; no path, no trailing slash. */
+  baseUrl: string;
+  store: SecureStore;
+  fetch?: typeof fetch;
+}
+
+interface RequestOptions {
+  query?: Query;
+  body?: unknown;
+  idempotencyKey?: string;
+  isRepeat?: boolean;
+}
+
+class TimeoutSignal {
+  readonly controller = new AbortController();
+  timedOut = false;
+  private timer: ReturnType<typeof setTimeout>;
+  constructor(ms: number) {
+    this.timer = setTimeout(() => {
+      this.timedOut = true;
+      this.controller.abort();
+    }, ms);
+  }
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/** The one HTTP client of both apps. */
+export class ApiClient {
+  accessToken: string | undefined;
+  refreshToken: string | undefined;
+  deviceId = '';
+  appVersion = '';
+  language = 'en';
+  onSessionExpired: (() => Promise<void> | void) | undefined;
+  onMaintenance: ((message: string) => void) | undefined;
+  private refreshInFlight: Promise<boolean> | undefined;
+
+  readonly baseUrl: string;
+  private readonly store: SecureStore;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(opts: ApiClientOptions) {
+    this.baseUrl = opts.baseUrl.replace(/\/+$/, '');
+    this.store = opts.store;
+    this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  uri(path: string, query?: Query): URL {
+    const url = new URL(this.baseUrl + path);
+    const entries: [string, string][] = [];
+    for (const [k, v] of Object.entries(query ?? {})) {
+      if (v === undefined || v === null) continue;
+      const text = String(v);
+      if (text !== '') entries.push([k, text]);
+    }
+    if (entries.length) url.search = new URLSearchParams(entries).toString();
+    else if (query) url.search = '';
+    return url;
+  }
+
+  headers(idempotencyKey?: string): Record<string, string> {
+    const h: Record<string, string> = {
+      [Headers.contentType]: 'application/json',
+      [Headers.acceptLanguage]: this.language,
+      [Headers.app]: APP_HEADER_VALUE,
+    };
+    if (this.deviceId) h[Headers.deviceId] = this.deviceId;
+    if (this.accessToken) h[Headers.authorization] = `Bearer ${this.accessToken}`;
+    if (idempotencyKey) h[Headers.idempotencyKey] = idempotencyKey;
+    return h;
+  }
+
+  /**
+   * Headers for images, voice files and the socket. Given the URL to fetch, the bearer token
+   * goes only to the API's own origin, so a link to another host never receives it.
+   */
+  imageHeaders(forUrl?: string): Record<string, string> {
+    if (forUrl !== undefined && !this.isOwnOrigin(forUrl)) return {};
+    const h: Record<string, string> = {};
+    if (this.accessToken) h[Headers.authorization] = `Bearer ${this.accessToken}`;
+    if (this.deviceId) h[Headers.deviceId] = this.deviceId;
+    return h;
+  }
+
+  /** True for URLs on the API's origin served over HTTPS (plain HTTP only on loopback). */
+  isOwnOrigin(url: string): boolean {
+    let target: URL;
+    let own: URL;
+    try {
+      target = new URL(this.absoluteUrl(url));
+      own = new URL(this.baseUrl);
+    } catch {
+      return false;
+    }
+    if (target.origin !== own.origin) return false;
+    if (target.protocol === 'https:' || target.protocol === 'wss:') return true;
+    return isLoopback(target.hostname);
+  }
+
+  absoluteUrl(pathOrUrl: string): string {
+    return pathOrUrl.startsWith('http') ? pathOrUrl : this.baseUrl + pathOrUrl;
+  }
+
+  get(path: string, query?: Query): Promise<unknown> {
+    return this.requestData('GET', path, { query });
+  }
+
+  post(path: string, body?: unknown, idempotencyKey?: string): Promise<unknown> {
+    return this.requestData('POST', path, { body, idempotencyKey });
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this.requestData('DELETE', path);
+  }
+
+  patchProfile(body: JsonMap): Promise<unknown> {
+    return this.requestData('PATCH', Endpoints.usersMe, { body });
+  }
+
+  async requestData(method: string, path: string, opts: RequestOptions = {}): Promise<unknown> {
+    const reply = await this.request(method, path, opts);
+    return reply.data;
+  }
+
+  /** Sends one request with the system's headers and envelope; gives the whole reply object. */
+  async request(method: string, path: string, opts: RequestOptions = {}): Promise<JsonMap> {
+    const url = this.uri(path, opts.query);
+    const headers = this.headers(opts.idempotencyKey);
+    let body: string | undefined;
+    if (opts.body !== undefined && opts.body !== null) {
+      body = JSON.stringify(opts.body);
+      headers[Headers.contentType] = 'application/json; charset=utf-8';
+    }
+
+    const timeout = new TimeoutSignal(REQUEST_HEAD_TIMEOUT_MS);
+    let res: Response;
+    try {
+      res = await this.fetchFn(url.toString(), { method, headers, body, signal: timeout.controller.signal });
+    } catch (e) {
+      throw sendFailure(e, timeout.timedOut);
+    } finally {
+      timeout.clear();
+    }
+
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const text = decodeBody(bytes, res.headers.get('content-type'));
+    let obj: JsonMap;
+    if (text.trim() === '') obj = {};
+    else {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      if (!isMap(parsed)) throw badResponse(res.status);
+      obj = parsed;
+    }
+
+    if (res.status >= 200 && res.status <= 299) return obj;
+
+    if (res.status === 401 && !opts.isRepeat && this.refreshToken) {
+      const refreshed = await this.refreshOnce();
+      if (refreshed) return this.request(method, path, { ...opts, isRepeat: true });
+      await this.clearTokens();
+      if (this.onSessionExpired) await this.onSessionExpired();
+    }
+
+    const error = isMap(obj.error) ? obj.error : undefined;
+    const code = typeof error?.code === 'string' && error.code !== '' ? error.code : undefined;
+    const message = typeof error?.message === 'string' ? error.message : undefined;
+    if (res.status === 503 && code === 'maintenance' && this.onMaintenance) {
+      this.onMaintenance(message ?? '');
+    }
+    const fields = isMap(error?.fields) ? error.fields : undefined;
+    const finalCode = code ?? 'error';
+    throw new ApiException(
+      res.status,
+      finalCode,
+      apiErrorText(finalCode, fields) ?? (message || undefined) ?? tr('something_wrong'),
+      fields,
+    );
+  }
+
+  async getPage(path: string, query?: Query): Promise<PageResult> {
+    const reply = await this.request('GET', path, { query });
+    // `meta` (total, page, per_page) is not kept: the list screens decide the paging.
+    const data = Array.isArray(reply.data) ? reply.data : [];
+    return { items: data.map((item) => (isMap(item) ? item : {})) };
+  }
+
+  /** One multipart POST of a file: no timeout, no refresh, no maintenance callback. */
+  async upload(path: string, file: PickedFile): Promise<JsonMap> {
+    const url = this.baseUrl + path;
+    const headers: Record<string, string> = {
+      [Headers.accept]: 'application/json',
+      [Headers.acceptLanguage]: this.language,
+      [Headers.app]: APP_HEADER_VALUE,
+    };
+    if (this.deviceId) headers[Headers.deviceId] = this.deviceId;
+    if (this.accessToken) headers[Headers.authorization] = `Bearer ${this.accessToken}`;
+
+    const form = new FormData();
+    const blob =
+      file.bytes instanceof Blob
+        ? new Blob([await file.bytes.arrayBuffer()], { type: 'application/octet-stream' })
+        : new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
+    form.append('file', blob, uploadFileName(file.path));
+
+    let res: Response;
+    try {
+      res = await this.fetchFn(url, { method: 'POST', headers, body: form });
+    } catch (e) {
+      throw sendFailure(e, false);
+    }
+    const text = await res.text();
+    const parsed: unknown = text === '' ? undefined : JSON.parse(text);
+    if (res.status < 400) {
+      const data = isMap(parsed) ? parsed.data : undefined;
+      return isMap(data) ? data : {};
+    }
+    const error = isMap(parsed) && isMap(parsed.error) ? parsed.error : undefined;
+    const code = typeof error?.code === 'string' && error.code !== '' ? error.code : 'error';
+    const message = typeof error?.message === 'string' && error.message !== '' ? error.message : tr('upload_failed');
+    throw new ApiException(res.status, code, message);
+  }
+
+  /** The one refresh that runs; concurrent 401s share it. */
+  refreshOnce(): Promise<boolean> {
+    if (this.refreshInFlight) return this.refreshInFlight;
+    const p = this.refresh().finally(() => {
+      if (this.refreshInFlight === p) this.refreshInFlight = undefined;
+    });
+    this.refreshInFlight = p;
+    return p;
+  }
+
+  /** Like refreshOnce, but false instead of any failure. */
+  async tryRefresh(): Promise<boolean> {
+    try {
+      return await this.refreshOnce();
+    } catch {
+      return false;
+    }
+  }
+
+  async refresh(): Promise<boolean> {
+    const sent = this.refreshToken;
+    const headers: Record<string, string> = {
+      [Headers.contentType]: 'application/json',
+      [Headers.app]: APP_HEADER_VALUE,
+    };
+    if (this.deviceId) headers[Headers.deviceId] = this.deviceId;
+
+    const timeout = new TimeoutSignal(REFRESH_TIMEOUT_MS);
+    let res: Response;
+    let bytes: Uint8Array;
+    try {
+      res = await this.fetchFn(this.baseUrl + Endpoints.authRefresh, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ refresh_token: sent ?? null }),
+        signal: timeout.controller.signal,
+      });
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch {
+      if (timeout.timedOut) throw new ApiException(0, 'timeout', tr('net_timeout'));
+      throw new ApiException(0, 'offline', tr('net_offline'));
+    } finally {
+      timeout.clear();
+    }
+
+    if (res.status === 200) {
+      try {
+        const parsed: unknown = JSON.parse(decodeBody(bytes, res.headers.get('content-type')));
+        const data = isMap(parsed) ? parsed.data : undefined;
+        const tokens = isMap(data) ? data.tokens : undefined;
+        if (!isMap(tokens)) throw new Error('no tokens');
+        await this.saveTokens(tokens as Tokens);
+        return true;
+      } catch {
+        throw new ApiException(200, 'bad_response', tr('net_bad'));
+      }
+    }
+    if (res.status === 401 || res.status === 403) {
+      // A sign-in or another refresh may have replaced the token meanwhile.
+      return this.refreshToken !== sent;
+    }
+    throw new ApiException(res.status, 'server_busy', `${tr('net_busy')} (${res.status})`);
+  }
+
+  async loadTokens(): Promise<void> {
+    this.accessToken = (await this.store.read(StorageKeys.access)) || undefined;
+    this.refreshToken = (await this.store.read(StorageKeys.refresh)) || undefined;
+  }
+
+  async saveTokens(tokens: Tokens): Promise<void> {
+    this.accessToken = textOrUndefined(tokens.access_token);
+    this.refreshToken = textOrUndefined(tokens.refresh_token);
+    await this.store.write(StorageKeys.access, this.accessToken);
+    await this.store.write(StorageKeys.refresh, this.refreshToken);
+  }
+
+  async clearTokens(): Promise<void> {
+    this.accessToken = undefined;
+    this.refreshToken = undefined;
+    await this.store.delete(StorageKeys.access);
+    await this.store.delete(StorageKeys.refresh);
+  }
+}
+
+/** The table's text for a server error code, with {n} from `attempts_left`; undefined when the table has none. */
+export function apiErrorText(code: string, fields?: JsonMap): string | undefined {
+  const key = `err_${code}`;
+  if (!hasGameKey(key)) return undefined;
+  // Follows the global language (not the calling app's), falling back to English.
+  const text = trDynamic(key);
+  const n = fields?.attempts_left;
+  return text.split('{n}').join(n === undefined || n === null ? '' : String(n));
+}
+
+const INT31_MAX = 2147483647;
+
+/** Microseconds since the epoch, "-", then two secure random numbers below 2^31-1 in hex. */
+export function newIdempotencyKey(
+  nowMicros: () => number = () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+  random: (buf: Uint32Array) => Uint32Array = (b) => globalThis.crypto.getRandomValues(b),
+): string {
+  return `${Math.floor(nowMicros())}-${randomBelow(INT31_MAX, random).toString(16)}${randomBelow(INT31_MAX, random).toString(16)}`;
+}
+
+function randomBelow(limit: number, random: (buf: Uint32Array) => Uint32Array): number {
+  // Rejection sampling keeps the draw uniform: 2^32 is not a multiple of the limit.
+  const buf = new Uint32Array(1);
+  const ceiling = Math.floor(0x1_0000_0000 / limit) * limit;
+  for (;;) {
+    const v = random(buf)[0];
+    if (v < ceiling) return v % limit;
+  }
+}
+
+function sendFailure(e: unknown, timedOut: boolean): unknown {
+  if (timedOut) return new ApiException(0, 'timeout', tr('net_timeout'));
+  // fetch reports a network failure as a TypeError.
+  if (e instanceof TypeError) return new ApiException(0, 'offline', tr('net_offline'));
+  if (e instanceof DOMException) return new ApiException(0, 'offline', tr('net_lost'));
+  return e;
+}
+
+function badResponse(status: number): ApiException {
+  const text = status >= 500 ? tr('net_busy') : tr('net_bad');
+  return new ApiException(status, 'bad_response', `${text} (${status})`);
+}
+
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const type = (contentType ?? '').toLowerCase();
+  const charset = /charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
+  if (charset) {
+    try {
+      if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') return latin1(bytes);
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      return latin1(bytes);
+    }
+  }
+  if (type.includes('json')) return new TextDecoder('utf-8').decode(bytes);
+  return latin1(bytes);
+}
+
+function latin1(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 8192) s += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return s;
+}
+
+function uploadFileName(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return name === '' ? 'upload.jpg' : name;
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function textOrUndefined(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\./.test(host);
+}
