@@ -16,10 +16,19 @@ export function setCurrentLanguage(lang: Language): void {
   current = lang;
 }
 
+const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+
+// Own properties only: a key or language such as "constructor" must not reach Object.prototype.
+function ownText(o: object, k: string): string | undefined {
+  if (!hasOwn(o, k)) return undefined;
+  const v = (o as Record<string, unknown>)[k];
+  return typeof v === 'string' ? v : undefined;
+}
+
 function lookup(table: StringTable, lang: Language, key: string): string {
-  const entry = table[key] as (StringEntry & Record<string, string | undefined>) | undefined;
-  if (!entry) return key;
-  return entry[lang] ?? entry.en ?? key;
+  if (!hasOwn(table, key)) return key;
+  const entry = table[key];
+  return ownText(entry, lang) ?? ownText(entry, 'en') ?? key;
 }
 
 /** Text lookup of the game app: the language, then English, then the key itself. */
@@ -51,25 +60,31 @@ export class MarketsStrings {
   }
 }
 
-/** The game app's lookup with the global language, for code without a screen. */
+/** The game app's lookup with the global language, for code without a screen (also on the markets app's behalf). */
 export function tr(key: GameStringKey): string {
   return lookup(gameStringTable, current, key);
 }
 
-/** Like `tr` for a key built at run time; true when the table has it. */
+/** True when the game table holds the key (for keys built at run time). */
 export function hasGameKey(key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(gameStringTable, key);
+  return hasOwn(gameStringTable, key);
 }
 
+/** Like `tr` for a key built at run time; an unknown key comes back as itself. */
 export function trDynamic(key: string): string {
   return lookup(gameStringTable, current, key);
 }
 
-/** Picks a text from a server-sent map of language to text. */
+/**
+ * Picks a text from a server-sent map of language to text: the language's entry, else "en";
+ * when that is not a non-empty text, the first non-empty text in the map's order; else the fallback.
+ * A plain text sent in place of a map is taken as it is.
+ */
 export function localizedText(map: unknown, language: Language, fallback = ''): string {
+  if (typeof map === 'string') return map !== '' ? map : fallback;
   if (map === null || typeof map !== 'object' || Array.isArray(map)) return fallback;
   const m = map as Record<string, unknown>;
-  const direct = m[language] ?? m.en;
+  const direct = hasOwn(m, language) && m[language] != null ? m[language] : hasOwn(m, 'en') ? m.en : undefined;
   if (typeof direct === 'string' && direct !== '') return direct;
   for (const v of Object.values(m)) if (typeof v === 'string' && v !== '') return v;
   return fallback;
