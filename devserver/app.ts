@@ -1,3 +1,4 @@
+import type { RequestListener } from 'node:http';
 import type { Db } from './db';
 import type { Router } from './http';
 import type { SocketHub } from './sockets';
@@ -39,4 +40,12 @@ export interface DevApp {
   csp: Record<string, string[]>;
   /** Work to stop when the server closes (timers of round engines and the like). */
   onClose(fn: () => void): void;
+  /** An extra host on its own free port of the same interface (the OTP page's site, the OTP provider). */
+  addListener(name: string, handler: RequestListener): void;
+  /** Origins of the extra hosts by name, set once the server listens. */
+  listenerOrigins: Record<string, string>;
+  /** Runs once every listener is up and every origin is known. */
+  onStart(fn: () => void): void;
+  /** Meta tags (name -> content) added to the head of the built app's HTML pages. */
+  htmlMeta: Record<string, string>;
 }

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -47,6 +47,8 @@ export async function startServer(opts: StartOptions = {}): Promise<DevServer> {
   const host = opts.host ?? '127.0.0.1';
   const db = new Db();
   const closers: Array<() => void> = [];
+  const extraListeners: Array<{ name: string; handler: RequestListener }> = [];
+  const starters: Array<() => void> = [];
   let clockSkewMs = 0;
   const app: DevApp = {
     db,
@@ -59,6 +61,10 @@ export async function startServer(opts: StartOptions = {}): Promise<DevServer> {
     log: [] as LoggedRequest[],
     csp: {},
     onClose: (fn) => closers.push(fn),
+    addListener: (name, handler) => extraListeners.push({ name, handler }),
+    listenerOrigins: {},
+    onStart: (fn) => starters.push(fn),
+    htmlMeta: {},
   };
   app.dev.post('/__dev/clock', (ctx) => {
     clockSkewMs = Number(ctx.body.skew_ms ?? 0) || 0;
@@ -77,6 +83,14 @@ export async function startServer(opts: StartOptions = {}): Promise<DevServer> {
   await new Promise<void>((r) => server.listen(opts.port ?? 0, host, r));
   const port = (server.address() as AddressInfo).port;
   app.origin = `http://${host}:${port}`;
+  const extraServers: Server[] = [];
+  for (const { name, handler } of extraListeners) {
+    const extra = createServer(handler);
+    await new Promise<void>((r) => extra.listen(0, host, r));
+    app.listenerOrigins[name] = `http://${host}:${(extra.address() as AddressInfo).port}`;
+    extraServers.push(extra);
+  }
+  for (const start of starters) start();
   return {
     url: app.origin,
     port,
@@ -86,6 +100,10 @@ export async function startServer(opts: StartOptions = {}): Promise<DevServer> {
       app.sockets.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
+      for (const extra of extraServers) {
+        extra.closeAllConnections();
+        await new Promise<void>((r) => extra.close(() => r()));
+      }
     },
   };
 }
@@ -224,8 +242,23 @@ async function serveStatic(app: DevApp, opts: StartOptions, path: string, res: S
   }
   const type = MIME[extname(target)] ?? 'application/octet-stream';
   const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' };
-  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = contentSecurityPolicy(app);
+  if (type.startsWith('text/html')) {
+    headers['Content-Security-Policy'] = contentSecurityPolicy(app);
+    data = withMeta(data, app.htmlMeta);
+  }
   send(res, { status: 200, raw: data, headers });
+}
+
+const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Run-time settings the page reads from its head, so no inline script is needed. */
+function withMeta(html: Buffer, meta: Record<string, string>): Buffer {
+  const entries = Object.entries(meta);
+  if (!entries.length) return html;
+  const tags = entries.map(([name, content]) => `<meta name="${escapeAttr(name)}" content="${escapeAttr(content)}">`).join('');
+  const text = html.toString('utf8');
+  const at = text.indexOf('</head>');
+  return Buffer.from(at < 0 ? tags + text : text.slice(0, at) + tags + text.slice(at), 'utf8');
 }
 
 export function contentSecurityPolicy(app: DevApp): string {

@@ -5,6 +5,18 @@ import type { Db, User } from './db';
 
 export type SocketApp = 'kelvaro' | 'markets';
 
+/** How one handshake went, for tests that check how the app authenticates. */
+export interface SocketHandshake {
+  at: number;
+  app: SocketApp;
+  auth: 'header' | 'subprotocol' | 'none';
+  /** A live access token appeared in the URL (it never should). */
+  tokenInUrl: boolean;
+  outcome: 'open' | 'refused' | 'expired' | 'unauthorized';
+}
+
+const HANDSHAKES_KEPT = 200;
+
 interface Client {
   ws: WebSocket;
   user: User;
@@ -17,6 +29,7 @@ export class SocketHub {
   private clients = new Set<Client>();
   /** Until this time (ms) every handshake is refused. */
   refuseUntilMs = 0;
+  handshakes: SocketHandshake[] = [];
 
   constructor(private readonly db: Db) {}
 
@@ -27,11 +40,28 @@ export class SocketHub {
       socket.destroy();
     };
     if (url.pathname !== '/api/v1/ws') return deny(404, 'Not Found');
-    if (Date.now() < this.refuseUntilMs) return deny(503, 'Service Unavailable');
+    const app: SocketApp = url.searchParams.get('topics') === 'kelvaro' ? 'kelvaro' : 'markets';
+    const record: SocketHandshake = {
+      at: Date.now(),
+      app,
+      auth: req.headers.authorization?.startsWith('Bearer ') ? 'header' : tokenOf(req) ? 'subprotocol' : 'none',
+      tokenInUrl: [...url.searchParams.values()].some((v) => this.db.access.has(v)),
+      outcome: 'open',
+    };
+    this.handshakes.push(record);
+    if (this.handshakes.length > HANDSHAKES_KEPT) this.handshakes.splice(0, this.handshakes.length - HANDSHAKES_KEPT);
+    if (Date.now() < this.refuseUntilMs) {
+      record.outcome = 'refused';
+      return deny(503, 'Service Unavailable');
+    }
     const token = tokenOf(req);
     const user = token ? this.db.userForAccess(token) : null;
-    if (!user || user === 'expired') return deny(401, 'Unauthorized');
-    const app: SocketApp = url.searchParams.get('topics') === 'kelvaro' ? 'kelvaro' : 'markets';
+    // An expired token is refused at the handshake, like an unknown one.
+    if (user === 'expired') record.outcome = 'expired';
+    if (!user || user === 'expired') {
+      if (record.outcome === 'open') record.outcome = 'unauthorized';
+      return deny(401, 'Unauthorized');
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const client: Client = { ws, user, app };
       this.clients.add(client);

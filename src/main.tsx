@@ -1,4 +1,42 @@
 import { createRoot } from 'react-dom/client';
+import { GameApp, GAME_APP_TITLE } from './app/GameApp';
+import { finishStartUp, startUpDeviceId } from './app/startUp';
+import { ApiClient } from './core/ApiClient';
+import { AppState } from './core/AppState';
+import { setPlatformSocketConnector } from './core/SocketChannel';
+import { soundBoard } from './core/SoundBoard';
+import { createBrowserSecureStore } from './platform/IndexedDbSecureStore';
+import { openWebSocketChannel } from './platform/WebSocketChannel';
+import { attachWebSound } from './platform/webSound';
 
-// Replaced by the start-up spine.
-createRoot(document.getElementById('root')!).render(null);
+/** The API origin of this build; empty means the page's own origin. */
+function apiBaseUrl(): string {
+  const configured = (import.meta.env.VITE_API_BASE_URL as string | undefined)?.trim();
+  return configured ? configured : window.location.origin;
+}
+
+/** Runs `fn` once the first frame is on screen. */
+function afterFirstFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+export function main(): void {
+  const store = createBrowserSecureStore();
+  attachWebSound(soundBoard, store);
+  setPlatformSocketConnector(openWebSocketChannel);
+
+  const api = new ApiClient({ baseUrl: apiBaseUrl(), store });
+  const state = new AppState(api, { store });
+
+  document.title = GAME_APP_TITLE;
+  createRoot(document.getElementById('root')!).render(<GameApp state={state} />);
+
+  afterFirstFrame(() => {
+    void (async () => {
+      const deviceId = await startUpDeviceId(store);
+      await finishStartUp(state, deviceId, soundBoard);
+    })();
+  });
+}
+
+main();

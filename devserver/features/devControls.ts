@@ -56,6 +56,13 @@ export function registerDevControls(app: DevApp): void {
     app.sockets.refuseUntilMs = Date.now() + (Number(ctx.body.ms ?? 0) || 0);
     return ok(true);
   });
-  dev.get('/__dev/sockets', () => ok({ count: app.sockets.count() }));
+  dev.get('/__dev/sockets', () =>
+    ok({
+      count: app.sockets.count(),
+      kelvaro: app.sockets.count(undefined, 'kelvaro'),
+      markets: app.sockets.count(undefined, 'markets'),
+      handshakes: app.sockets.handshakes,
+    }),
+  );
   dev.get('/__dev/users', () => ok([...db.users.values()]));
 }

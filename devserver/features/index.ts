@@ -1,9 +1,19 @@
 import type { DevApp } from '../app';
 import { registerDevControls } from './devControls';
 import { registerAccount } from './account';
+import { registerAuth } from './auth';
+import { registerOtpProvider } from './otpProvider';
+import { registerRounds } from './rounds';
+import { registerHome } from './home';
+import { registerNotifications } from './notifications';
 
 /** Every feature of the stand-in service registers its routes here, one line each. */
 export function registerFeatures(app: DevApp): void {
   registerDevControls(app);
   registerAccount(app);
+  registerOtpProvider(app);
+  registerAuth(app);
+  registerRounds(app);
+  registerHome(app);
+  registerNotifications(app);
 }

@@ -136,6 +136,11 @@ describe('replies and failures', () => {
       status: 502, code: 'bad_response', message: 'Server is busy. Please try again in a minute. (502)',
     },
     {
+      name: 'a body of blanks only, 200',
+      reply: () => json(200, ' \n'),
+      status: 200, code: 'bad_response', message: 'Unexpected response from server. (200)',
+    },
+    {
       name: 'not an object, 200',
       reply: () => json(200, '[1,2]'),
       status: 200, code: 'bad_response', message: 'Unexpected response from server. (200)',
@@ -196,6 +201,44 @@ describe('replies and failures', () => {
     }
   });
 
+  type SendCase = { name: string; reply: () => Response; code: string; message: string };
+  it.each<SendCase>([
+    {
+      name: 'a network failure',
+      reply: () => {
+        throw new TypeError('Failed to fetch');
+      },
+      code: 'offline', message: 'No internet connection.',
+    },
+    {
+      name: 'another failure of the client',
+      reply: () => {
+        throw new DOMException('aborted', 'AbortError');
+      },
+      code: 'offline', message: 'Connection lost. Please try again.',
+    },
+    {
+      name: 'a body cut off while arriving',
+      reply: () =>
+        new Response(new ReadableStream({ pull: (c) => c.error(new TypeError('network error')) }), {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+        }),
+      code: 'offline', message: 'Connection lost. Please try again.',
+    },
+  ])('reports $name as status 0', async ({ reply, code, message }) => {
+    const { api } = setup(reply);
+    expect(await failure(api.get('/api/v1/x'))).toMatchObject({ status: 0, code, message });
+  });
+
+  it('passes a failure that is not the client\'s through unchanged', async () => {
+    const boom = new RangeError('boom');
+    const { api } = setup(() => {
+      throw boom;
+    });
+    await expect(api.get('/api/v1/x')).rejects.toBe(boom);
+  });
+
   it('calls the maintenance callback with the message, or the empty text, before failing', async () => {
     const { api } = setup((c) =>
       json(503, { error: { code: 'maintenance', ...(c.url.includes('msg') ? { message: 'Back at 5' } : {}) } }),
@@ -206,6 +249,14 @@ describe('replies and failures', () => {
     const e = await failure(api.get('/api/v1/none'));
     expect(seen).toEqual(['Back at 5', '']);
     expect(e.code).toBe('maintenance');
+  });
+
+  it('leaves the maintenance callback alone for other 503 codes', async () => {
+    const { api } = setup(() => json(503, { error: { code: 'overloaded', message: 'Busy' } }));
+    const seen: string[] = [];
+    api.onMaintenance = (m) => seen.push(m);
+    expect((await failure(api.get('/api/v1/x'))).message).toBe('Busy');
+    expect(seen).toEqual([]);
   });
 
   it('follows the global language for error texts', async () => {
@@ -303,6 +354,24 @@ describe('refresh on 401', () => {
     expect(await s.api.get('/api/v1/a')).toBe(`${BASE}/api/v1/a`);
   });
 
+  it('times the whole refresh exchange out after 20 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = setup((c) =>
+        c.url.endsWith('/api/v1/auth/refresh')
+          ? new Promise<Response>(() => {})
+          : json(401, { error: { code: 'token_expired' } }),
+      );
+      s.api.refreshToken = 'r1';
+      const p = failure(s.api.get('/api/v1/a'));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await p).toMatchObject({ status: 0, code: 'timeout', message: 'The server took too long to respond.' });
+      expect(s.api.refreshToken).toBe('r1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<{ name: string; status: number; body: unknown; code: string; message: string }>([
     { name: '500', status: 500, body: {}, code: 'server_busy', message: 'Server is busy. Please try again in a minute. (500)' },
     { name: '200 without tokens', status: 200, body: { data: {} }, code: 'bad_response', message: 'Unexpected response from server.' },
@@ -332,6 +401,8 @@ describe('upload', () => {
     { name: 'with the server message', reply: () => json(413, { error: { code: 'too_large', message: 'Too big' } }), code: 'too_large', message: 'Too big' },
     { name: 'without a body', reply: () => json(500, undefined), code: 'error', message: 'Upload failed' },
     { name: 'not consulting the err_ texts', reply: () => json(400, { error: { code: 'card_full' } }), code: 'card_full', message: 'Upload failed' },
+    { name: 'with an HTML error page', reply: () => json(502, '<html>bad gateway</html>', 'text/html'), code: 'error', message: 'Upload failed' },
+    { name: 'on a success without an object in data', reply: () => json(200, { data: 'ok' }), code: 'bad_response', message: 'Unexpected response from server.' },
   ])('fails $name', async ({ reply, code, message }) => {
     const { api } = setup(reply);
     const e = await failure(api.upload('/api/v1/u', { path: 'a/photo.jpg', bytes: new Uint8Array([1]) }));
@@ -360,5 +431,17 @@ describe('apiErrorText and newIdempotencyKey', () => {
     // 0xffffffff is rejected (outside the uniform range); 0x7ffffffe and 0x10 are kept.
     expect(key).toBe('1700000000123456-7ffffffe10');
     expect(newIdempotencyKey()).toMatch(/^\d{16,}-[0-9a-f]{1,8}[0-9a-f]{1,8}$/);
+  });
+
+  it('stamps the key with the device clock', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.UTC(2030, 0, 1));
+      const micros = Number(newIdempotencyKey().split('-')[0]);
+      expect(micros - Date.UTC(2030, 0, 1) * 1000).toBeGreaterThanOrEqual(0);
+      expect(micros - Date.UTC(2030, 0, 1) * 1000).toBeLessThan(1000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -197,10 +197,16 @@ export class ApiClient {
       timeout.clear();
     }
 
-    const bytes = new Uint8Array(await res.arrayBuffer());
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch {
+      // The connection dropped while the body was arriving.
+      throw new ApiException(0, 'offline', tr('net_lost'));
+    }
     const text = decodeBody(bytes, res.headers.get('content-type'));
     let obj: JsonMap;
-    if (text.trim() === '') obj = {};
+    if (text === '') obj = {};
     else {
       let parsed: unknown;
       try {
@@ -268,11 +274,19 @@ export class ApiClient {
     } catch (e) {
       throw sendFailure(e, false);
     }
-    const text = await res.text();
-    const parsed: unknown = text === '' ? undefined : JSON.parse(text);
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      throw new ApiException(0, 'offline', tr('net_lost'));
+    }
+    // A proxy's HTML error page is not JSON: it counts as a reply without an object.
+    const parsed = text === '' ? undefined : parseJson(text);
     if (res.status < 400) {
       const data = isMap(parsed) ? parsed.data : undefined;
-      return isMap(data) ? data : {};
+      // A success without an object in `data` must not pass as an upload with no result.
+      if (!isMap(data)) throw new ApiException(res.status, 'bad_response', tr('net_bad'));
+      return data;
     }
     const error = isMap(parsed) && isMap(parsed.error) ? parsed.error : undefined;
     const code = typeof error?.code === 'string' && error.code !== '' ? error.code : 'error';
@@ -378,7 +392,9 @@ const INT31_MAX = 2147483647;
 
 /** Microseconds since the epoch, "-", then two secure random numbers below 2^31-1 in hex. */
 export function newIdempotencyKey(
-  nowMicros: () => number = () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
+  // The wall clock, not timeOrigin + performance.now(): that monotonic sum falls behind while a phone sleeps.
+  // The sub-millisecond digits come from performance.now().
+  nowMicros: () => number = () => Date.now() * 1000 + Math.floor((performance.now() * 1000) % 1000),
   random: (buf: Uint32Array) => Uint32Array = (b) => globalThis.crypto.getRandomValues(b),
 ): string {
   return `${Math.floor(nowMicros())}-${randomBelow(INT31_MAX, random).toString(16)}${randomBelow(INT31_MAX, random).toString(16)}`;
@@ -431,6 +447,14 @@ function latin1(bytes: Uint8Array): string {
 function uploadFileName(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   return name === '' ? 'upload.jpg' : name;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 function isMap(v: unknown): v is JsonMap {

@@ -7,9 +7,21 @@ export const Endpoints = {
   usersMe: '/api/v1/users/me',
   wallet: '/api/v1/points/wallet',
   authRefresh: '/api/v1/auth/refresh',
+  authCheck: '/api/v1/auth/check',
+  authMpin: '/api/v1/auth/mpin',
+  authOtpWidget: '/api/v1/auth/otp/widget',
+  authSignup: '/api/v1/auth/signup',
+  authLogout: '/api/v1/auth/logout',
+  usersMeMpin: '/api/v1/users/me/mpin',
   banners: '/api/v1/kelvaro/banners',
   rewardsBadge: '/api/v1/kelvaro/rewards/badge',
+  kelvaroState: '/api/v1/kelvaro/state',
+  kelvaroBets: '/api/v1/kelvaro/bets',
+  kelvaroResults: '/api/v1/kelvaro/results',
   socket: '/api/v1/ws',
+  /** The game app's socket subscribes to its topic; the markets app's socket has none. */
+  socketGameTopicQuery: '?topics=kelvaro',
+  home: '/api/v1/home',
 } as const;
 
 export const Headers = {
@@ -34,4 +46,31 @@ export const StorageKeys = {
   prefVibrate: 'pref_vibrate',
   seenMilestonePrefix: 'seen_ms_',
   seenReferralPrefix: 'seen_ref_',
+} as const;
+
+/** Round game wire names beyond the endpoints: the undo path's tail and its socket events. */
+export const RoundWire = {
+  undoSuffix: '/undo',
+  eventRoundState: 'round.state',
+  eventWin: 'kelvaro.win',
+  eventPointsUpdated: 'points.updated',
+} as const;
+
+/** Event types of the live sockets of both apps. */
+export const SocketEvents = {
+  roundState: 'round.state',
+  kelvaroWin: 'kelvaro.win',
+  pointsUpdated: 'points.updated',
+  depositCredited: 'deposit.credited',
+  rewardUnlocked: 'reward.unlocked',
+  supportReply: 'support.reply',
+  chatMessage: 'chat.message',
+  supportRead: 'support.read',
+  notificationNew: 'notification.new',
+  bannersUpdated: 'banners.updated',
+  accountBlocked: 'account.blocked',
+  sessionRevoked: 'session.revoked',
+  marketStatus: 'market.status',
+  marketTick: 'market.tick',
+  resultPublished: 'result.published',
 } as const;

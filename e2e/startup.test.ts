@@ -1,0 +1,149 @@
+import { resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO } from '../devserver/db';
+import { SCREENS_DIR, startApp, type AppSession } from './harness';
+
+let s: AppSession;
+let storeScript: string;
+
+beforeAll(async () => {
+  s = await startApp();
+  // The app's own secure store, bundled so a test can put a session into the page's storage.
+  const out = await build({
+    entryPoints: [resolve(import.meta.dirname, '../src/platform/IndexedDbSecureStore.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'KvSecureStore',
+    write: false,
+    logLevel: 'silent',
+  });
+  storeScript = out.outputFiles[0].text;
+});
+afterAll(async () => {
+  await s?.close();
+});
+beforeEach(async () => {
+  await s.dev('/__dev/maintenance', { enabled: false });
+  await fetch(s.server.url + '/__dev/log', { method: 'DELETE' });
+});
+
+async function freshPage(): Promise<Page> {
+  const { page } = await s.newContext();
+  return page;
+}
+
+/** Writes keys into the page origin's secure store with the app's own store code. */
+async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(`(async () => {
+    ${storeScript}
+    const store = new KvSecureStore.IndexedDbSecureStore();
+    const values = ${JSON.stringify(values)};
+    for (const [k, v] of Object.entries(values)) await store.write(k, v);
+  })()`);
+}
+
+async function signedInPage(): Promise<Page> {
+  const session = (await s.dev('/__dev/session', { mobile: DEMO.mobile })) as {
+    tokens: { access_token: string; refresh_token: string };
+  };
+  const page = await freshPage();
+  await page.goto(s.server.url + '/');
+  await seedStore(page, { access: session.tokens.access_token, refresh: session.tokens.refresh_token });
+  return page;
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
+
+type LoggedRequest = { path: string; headers: Record<string, string | undefined> };
+const apiLog = async () => ((await s.devGet('/__dev/log')) as LoggedRequest[]).filter((r) => r.path.startsWith('/api/v1/'));
+
+describe('start-up', () => {
+  it('shows the splash for at least 950 ms, then sign-in for a new player', async () => {
+    const page = await freshPage();
+    const started = Date.now();
+    await page.goto(s.server.url + '/');
+    await expect.poll(() => page.getByRole('status', { name: 'KELVARO' }).isVisible()).toBe(true);
+    await page.waitForTimeout(350);
+    await shot(page, 'startup-splash');
+    await page.waitForTimeout(450);
+    await shot(page, 'startup-splash-late');
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(950);
+    await page.waitForTimeout(500); // let the switch settle
+    expect(await page.getByRole('status', { name: 'KELVARO' }).count()).toBe(0);
+    await shot(page, 'startup-sign-in');
+    await page.context().close();
+  });
+
+  it('a stored session opens the shell and starts the live loads', async () => {
+    const page = await signedInPage();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await page.getByText(DEMO.name).waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, 'startup-shell');
+    for (const p of ['/api/v1/settings/public', '/api/v1/users/me', '/api/v1/kelvaro/banners', '/api/v1/kelvaro/rewards/badge']) {
+      await expect.poll(async () => (await apiLog()).some((r) => r.path === p), { message: p }).toBe(true);
+    }
+    await page.context().close();
+  });
+
+  it('a refresh token the server refuses ends on sign-in with the tokens cleared', async () => {
+    const page = await freshPage();
+    await page.goto(s.server.url + '/');
+    await seedStore(page, { access: 'stale-access', refresh: 'unknown-refresh' });
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    const refreshes = async () => (await apiLog()).filter((r) => r.path === '/api/v1/auth/refresh').length;
+    expect(await refreshes()).toBe(1);
+    // The refused tokens were removed from the store: the next start does not try them again.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    expect(await refreshes()).toBe(1);
+    expect((await apiLog()).filter((r) => r.path === '/api/v1/users/me')).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('maintenance in the public settings wins over the shell', async () => {
+    await s.dev('/__dev/maintenance', { enabled: true, message: 'Back at 6 pm' });
+    const page = await signedInPage();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Back at 6 pm' }).waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, 'startup-maintenance');
+    await page.context().close();
+  });
+
+  it('a forced update shows the update-required screen', async () => {
+    await s.dev('/__dev/settings', { app_update: { latest: '1.0.30', minimum: '1.0.25', url: s.server.url + '/app.apk' } });
+    try {
+      const page = await freshPage();
+      await page.goto(s.server.url + '/');
+      await page.getByRole('heading', { name: 'Update needed to continue' }).waitFor();
+      await page.waitForTimeout(500);
+      await shot(page, 'startup-update-required');
+      await page.context().close();
+    } finally {
+      await s.dev('/__dev/settings', { app_update: null });
+    }
+  });
+
+  it('every request carries the app, language and a device id kept across reloads', async () => {
+    const page = await freshPage();
+    await page.goto(s.server.url + '/');
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    const log = await apiLog();
+    expect(log.length).toBeGreaterThanOrEqual(2);
+    for (const r of log) {
+      expect(r.headers['x-app']).toBe('kelvaro');
+      expect(r.headers['accept-language']).toBe('en');
+      expect(r.headers['x-device-id']).toMatch(/^[0-9a-f]{32}$/);
+    }
+    expect(new Set(log.map((r) => r.headers['x-device-id'])).size).toBe(1);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import type { AppState } from '../core/AppState';
+import { ChatScreen } from '../support/ChatScreen';
+import { OverlayHost } from '../widgets/overlay';
+import { SnackBarHost } from '../widgets/snackBar';
+import { AppStateContext } from './appStateContext';
+import { GameAppRoot } from './GameAppRoot';
+import { NavigatorHost, type RouteTable } from './navigator';
+import { CHAT_ROUTE } from './routes';
+import { GAME_THEME_CLASS, gameThemeVars } from './theme';
+
+export const GAME_APP_TITLE = 'Kelvaro';
+/** The game app's only named route. */
+export const gameRoutes: RouteTable = {
+  [CHAT_ROUTE]: (): ReactNode => <ChatScreen />,
+};
+
+const themeVars = gameThemeVars();
+
+/** The game app's frame: its state, theme, overlays, snack bars, navigator and root. */
+export function GameApp({ state }: { state: AppState }) {
+  return (
+    <AppStateContext.Provider value={state}>
+      <div className={GAME_THEME_CLASS} style={themeVars}>
+        <OverlayHost flavor="game">
+          <SnackBarHost flavor="game">
+            <NavigatorHost routes={gameRoutes}>
+              <GameAppRoot />
+            </NavigatorHost>
+          </SnackBarHost>
+        </OverlayHost>
+      </div>
+    </AppStateContext.Provider>
+  );
+}

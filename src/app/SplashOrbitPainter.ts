@@ -1,0 +1,43 @@
+import { hexAlpha } from '../game/effects/colors';
+
+/** The dots that circle the splash logo: (phase, radius in px). */
+export const ORBIT_DOTS: ReadonlyArray<{ phase: number; radiusPx: number }> = [
+  { phase: 0.0, radiusPx: 6 },
+  { phase: 0.37, radiusPx: 4.5 },
+  { phase: 0.68, radiusPx: 3.5 },
+];
+
+const GOLD = '#F6C453';
+
+/** Where a dot sits on the ring for an orbit progress from 0 to 1. */
+export function orbitDotCentre(size: number, progress: number, phase: number): { x: number; y: number } {
+  const c = size / 2;
+  const angle = (progress + phase) * 2 * Math.PI;
+  return { x: c + Math.cos(angle) * (size / 2), y: c + Math.sin(angle) * (size / 2) };
+}
+
+/** A thin gold ring and three glowing dots on it; `size` is the box width. */
+export function paintSplashOrbit(ctx: CanvasRenderingContext2D, size: number, progress: number): void {
+  const c = size / 2;
+  ctx.strokeStyle = hexAlpha(GOLD, 0.33);
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  ctx.arc(c, c, size / 2, 0, Math.PI * 2);
+  ctx.stroke();
+
+  for (const dot of ORBIT_DOTS) {
+    const p = orbitDotCentre(size, progress, dot.phase);
+    ctx.fillStyle = hexAlpha('#FFD27A', 0.2);
+    ctx.beginPath();
+    ctx.arc(p.x, p.y, dot.radiusPx + 4, 0, Math.PI * 2);
+    ctx.fill();
+
+    const fill = ctx.createRadialGradient(p.x, p.y, 0, p.x, p.y, dot.radiusPx);
+    fill.addColorStop(0, '#FFF3B0');
+    fill.addColorStop(1, '#E39A1F');
+    ctx.fillStyle = fill;
+    ctx.beginPath();
+    ctx.arc(p.x, p.y, dot.radiusPx, 0, Math.PI * 2);
+    ctx.fill();
+  }
+}

@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../core/ApiClient';
+import { AppState } from '../core/AppState';
+import { MemorySecureStore, type SecureStore } from '../core/SecureStore';
+import { finishStartUp, startUpDeviceId, type StartUpSound } from './startUp';
+
+type Reply = { status: number; body?: unknown };
+
+function setUp(opts: { store?: SecureStore; routes?: Record<string, Reply> } = {}) {
+  const store = opts.store ?? new MemorySecureStore();
+  const events: string[] = [];
+  const routes: Record<string, Reply> = {
+    '/api/v1/settings/public': { status: 200, body: { data: {} } },
+    '/api/v1/users/me': { status: 200, body: { data: { user: { id: 1, name: 'Asha' } } } },
+    ...opts.routes,
+  };
+  const fetchFn = (async (input: RequestInfo | URL) => {
+    const path = new URL(String(input)).pathname;
+    events.push(`GET ${path}`);
+    const r = routes[path] ?? { status: 404, body: { error: { code: 'not_found' } } };
+    return new Response(r.body === undefined ? '' : JSON.stringify(r.body), { status: r.status, headers: { 'Content-Type': 'application/json' } });
+  }) as typeof fetch;
+  const api = new ApiClient({ baseUrl: 'https://api.test', store, fetch: fetchFn });
+  const state = new AppState(api, { store });
+  const startLive = vi.spyOn(state, 'startLive').mockImplementation(() => events.push('startLive'));
+  state.addListener(() => events.push(`notify ready=${state.ready}`));
+  const sound: StartUpSound = {
+    loadPrefs: vi.fn(async () => void events.push('loadPrefs')),
+    startMusic: vi.fn(() => void events.push('startMusic')),
+    preload: vi.fn(() => void events.push('preload')),
+  };
+  return { state, api, store, events, sound, startLive };
+}
+
+describe('finishStartUp', () => {
+  it('without a stored session: ready, signed out, no profile load, no live start', async () => {
+    const { state, api, events, sound, startLive } = setUp();
+    await finishStartUp(state, 'ab'.repeat(16), sound);
+    expect([api.deviceId, api.appVersion]).toEqual(['ab'.repeat(16), '1.0.19']);
+    expect([state.ready, state.signedIn]).toEqual([true, false]);
+    expect(events).not.toContain('GET /api/v1/users/me');
+    expect(startLive).not.toHaveBeenCalled();
+    expect(events.slice(0, 4)).toEqual(['loadPrefs', 'startMusic', 'preload', 'GET /api/v1/settings/public']);
+  });
+
+  it('with a stored session: profile first, then ready, then the live start', async () => {
+    const store = new MemorySecureStore();
+    await store.write('access', 'a1');
+    await store.write('refresh', 'r1');
+    const { state, events, sound } = setUp({ store });
+    await finishStartUp(state, 'id', sound);
+    expect(state.signedIn).toBe(true);
+    expect(state.displayName).toBe('Asha');
+    const order = ['GET /api/v1/users/me', 'notify ready=true', 'startLive'].map((e) => events.lastIndexOf(e));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+  });
+
+  it('a refresh the server refuses signs out and still reaches ready', async () => {
+    const store = new MemorySecureStore();
+    await store.write('access', 'old');
+    await store.write('refresh', 'old');
+    const { state, sound, startLive } = setUp({
+      store,
+      routes: {
+        '/api/v1/users/me': { status: 401, body: { error: { code: 'unauthorized' } } },
+        '/api/v1/auth/refresh': { status: 401, body: {} },
+      },
+    });
+    await finishStartUp(state, 'id', sound);
+    expect([state.ready, state.signedIn]).toEqual([true, false]);
+    expect(startLive).not.toHaveBeenCalled();
+    expect(store.data.has('refresh')).toBe(false);
+  });
+
+  it('an offline profile load keeps the player signed in', async () => {
+    const store = new MemorySecureStore();
+    await store.write('refresh', 'r1');
+    const { state, sound, startLive } = setUp({ store, routes: { '/api/v1/users/me': { status: 500, body: 'x' } } });
+    await finishStartUp(state, 'id', sound);
+    expect([state.ready, state.signedIn]).toEqual([true, true]);
+    expect(startLive).toHaveBeenCalledOnce();
+  });
+
+  it('an unreadable store counts as empty, keeps its data and still reaches ready', async () => {
+    const backing = new MemorySecureStore();
+    await backing.write('refresh', 'sealed-by-a-lost-key');
+    const unreadable: SecureStore = {
+      read: () => Promise.reject(new Error('cannot decrypt')),
+      write: (k, v) => backing.write(k, v),
+      delete: (k) => backing.delete(k),
+    };
+    const { state, sound } = setUp({ store: unreadable });
+    vi.mocked(sound.loadPrefs).mockRejectedValue(new Error('cannot decrypt'));
+    const id = await startUpDeviceId(unreadable);
+    await finishStartUp(state, id, sound);
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect([state.ready, state.signedIn]).toEqual([true, false]);
+    expect([...backing.data.entries()]).toEqual([['refresh', 'sealed-by-a-lost-key']]);
+  });
+});
+
+describe('startUpDeviceId', () => {
+  it('keeps the stored id and replaces an empty one once', async () => {
+    const store = new MemorySecureStore();
+    await store.write('device_id', '');
+    const first = await startUpDeviceId(store);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(await startUpDeviceId(store)).toBe(first);
+  });
+});

@@ -1,0 +1,19 @@
+import { useAppState } from '../app/appStateContext';
+import { useStrings } from '../app/strings';
+import { AuthPanel } from './AuthPanel';
+import { MpinForm } from './MpinForm';
+import './auth.css';
+
+/** Shown while a signed-in account must still choose its MPIN; only "Sign out" leaves it. */
+export function SetMpinScreen() {
+  const state = useAppState();
+  const s = useStrings();
+  return (
+    <AuthPanel title={s.t('set_mpin')} subtitle={s.t('set_mpin_intro')}>
+      <MpinForm submit={(mpin) => state.setMpin(mpin)} label={s.t('save_mpin')} />
+      <button type="button" className="auth-text-button" onClick={() => void state.logout()}>
+        {s.t('sign_out')}
+      </button>
+    </AuthPanel>
+  );
+}

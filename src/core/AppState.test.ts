@@ -1,0 +1,399 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from './ApiClient';
+import { AppState } from './AppState';
+import { MemorySecureStore, type SecureStore } from './SecureStore';
+import { currentLanguage, setCurrentLanguage } from '../strings/lookup';
+
+type Reply = { status?: number; body?: unknown };
+type Route = (req: { method: string; path: string; body: unknown }) => Reply;
+
+/** A stand-in for the server: routes by path, counts calls. */
+function fakeServer(routes: Record<string, Route | Reply>) {
+  const calls: string[] = [];
+  const fetchFn = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    calls.push(url.pathname);
+    const r = routes[url.pathname];
+    const reply: Reply = typeof r === 'function'
+      ? r({ method: init?.method ?? 'GET', path: url.pathname, body: init?.body ? JSON.parse(String(init.body)) : undefined })
+      : r ?? { status: 404, body: { error: { code: 'not_found' } } };
+    return new Response(reply.body === undefined ? '' : JSON.stringify(reply.body), {
+      status: reply.status ?? 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  }) as typeof fetch;
+  return { calls, fetchFn, count: (path: string) => calls.filter((c) => c === path).length };
+}
+
+const SETTINGS = '/api/v1/settings/public';
+const ME = '/api/v1/users/me';
+const WALLET = '/api/v1/points/wallet';
+const BADGE = '/api/v1/kelvaro/rewards/badge';
+const REFRESH = '/api/v1/auth/refresh';
+
+function makeState(routes: Record<string, Route | Reply>, store: SecureStore = new MemorySecureStore()) {
+  const server = fakeServer(routes);
+  const api = new ApiClient({ baseUrl: 'https://api.test', store, fetch: server.fetchFn });
+  api.appVersion = '1.0.19';
+  const state = new AppState(api, { store });
+  const notes = vi.fn();
+  state.addListener(notes);
+  return { state, api, server, notes, store };
+}
+
+const ok = (data: unknown): Reply => ({ body: { data } });
+
+/** Lets pending promise chains (fake fetch, store) settle. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((r) => setImmediate(r));
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2025, 5, 1, 12, 0, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setCurrentLanguage('en');
+});
+
+describe('maintenance and its 30 s re-check', () => {
+  it('keeps the running timer for the same message and restarts it for a new one', async () => {
+    let message = 'Back soon';
+    const { state, server } = makeState({
+      [SETTINGS]: () => ok({ maintenance: { enabled: true, message } }),
+    });
+    await state.loadSettings();
+    expect(state.maintenance).toBe(true);
+    expect(state.maintenanceMessage).toBe('Back soon');
+    const firstTimer = state.maintenancePoll;
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.count(SETTINGS)).toBe(2);
+    expect(state.maintenancePoll).toBe(firstTimer);
+
+    message = 'Back at 6';
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(state.maintenanceMessage).toBe('Back at 6');
+    expect(state.maintenancePoll).not.toBe(firstTimer);
+    // Restarted, not doubled: one load per 30 s from here on.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.count(SETTINGS)).toBe(4);
+  });
+
+  it('turns on from a 503 maintenance reply to any request and off at the next re-check', async () => {
+    const { state, server } = makeState({
+      [WALLET]: { status: 503, body: { error: { code: 'maintenance', message: 'Upgrading' } } },
+      [SETTINGS]: ok({ maintenance: { enabled: false } }),
+    });
+    await state.loadWallet();
+    expect(state.maintenance).toBe(true);
+    expect(state.maintenanceMessage).toBe('Upgrading');
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(state.maintenance).toBe(false);
+    expect(state.maintenancePoll).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(server.count(SETTINGS)).toBe(1);
+  });
+
+  it('a 503 maintenance reply without a message gives the empty text', async () => {
+    const { state } = makeState({ [WALLET]: { status: 503, body: { error: { code: 'maintenance' } } } });
+    await state.loadWallet();
+    expect(state.maintenance).toBe(true);
+    expect(state.maintenanceMessage).toBe('');
+  });
+
+  it('counts only an exact true as maintenance', async () => {
+    const { state } = makeState({ [SETTINGS]: ok({ maintenance: { enabled: 'true', message: 'x' } }) });
+    await state.loadSettings();
+    expect(state.maintenance).toBe(false);
+    expect(state.maintenancePoll).toBeUndefined();
+  });
+});
+
+describe('public settings', () => {
+  type LimitsCase = {
+    name: string;
+    settings: Record<string, unknown>;
+    want: Partial<Pick<AppState, 'depositMinPaise' | 'depositMaxPaise' | 'withdrawMinPaise' | 'withdrawFeeBp'>>;
+  };
+  // Starting from min 10000 / max 777 / withdraw min 0 / fee 0 (max set beforehand to see it kept or reset).
+  const cases: LimitsCase[] = [
+    { name: 'kelvaro deposit without max_paise resets the max to 0', settings: { kelvaro: { deposit: { min_paise: 15000 } } }, want: { depositMinPaise: 15000, depositMaxPaise: 0 } },
+    { name: 'no kelvaro deposit object keeps the max', settings: { deposit: { min_paise: 5000 } }, want: { depositMinPaise: 5000, depositMaxPaise: 777 } },
+    { name: 'the kelvaro min wins over the plain one', settings: { deposit: { min_paise: 5000 }, kelvaro: { deposit: { min_paise: 20000, max_paise: 5000000 } } }, want: { depositMinPaise: 20000, depositMaxPaise: 5000000 } },
+    { name: 'a kelvaro deposit without min keeps the plain min', settings: { deposit: { min_paise: 5000 }, kelvaro: { deposit: {} } }, want: { depositMinPaise: 5000, depositMaxPaise: 0 } },
+    { name: 'withdrawal limits, numbers cut to integers', settings: { kelvaro: { withdrawal: { min_paise: 50000.9, fee_bp: 250 } } }, want: { withdrawMinPaise: 50000, withdrawFeeBp: 250, depositMinPaise: 10000 } },
+    { name: 'a text where a number belongs is ignored', settings: { deposit: { min_paise: '5000' } }, want: { depositMinPaise: 10000 } },
+  ];
+  it.each(cases)('$name', async ({ settings, want }) => {
+    const { state } = makeState({ [SETTINGS]: ok(settings) });
+    state.depositMaxPaise = 777;
+    await state.loadSettings();
+    expect(state).toMatchObject(want);
+  });
+
+  it('reads the update settings against the client version', async () => {
+    const { state } = makeState({
+      [SETTINGS]: ok({ app_update: { latest: '1.0.25', minimum: '1.0.20', url: 'https://x.test/a.apk', notes: ' Faster ' } }),
+    });
+    await state.loadSettings();
+    expect(state.updateInfo).toMatchObject({ available: true, forced: true, latest: '1.0.25', notes: 'Faster' });
+  });
+
+  it.each([
+    { name: 'offline', reply: undefined },
+    { name: 'server error', reply: { status: 500, body: { error: { code: 'boom' } } } },
+    { name: 'data not an object', reply: ok([1, 2]) },
+  ])('a failed load ($name) keeps the fields', async ({ reply }) => {
+    const routes: Record<string, Route | Reply> = reply
+      ? { [SETTINGS]: reply }
+      : { [SETTINGS]: () => { throw new TypeError('Failed to fetch'); } };
+    const { state } = makeState(routes);
+    state.depositMinPaise = 12345;
+    await expect(state.loadSettings()).resolves.toBeUndefined();
+    expect(state.depositMinPaise).toBe(12345);
+    expect(state.maintenance).toBe(false);
+  });
+
+  it('stores the sister app only when its url or latest changed', async () => {
+    let sister: Record<string, unknown> | undefined = { url: 'https://s.test', latest: '2.0' };
+    const { state } = makeState({ [SETTINGS]: () => ok({ sister_app: sister }) });
+    await state.loadSettings();
+    const first = state.sisterApp;
+    expect(first).toEqual(sister);
+    sister = { url: 'https://s.test', latest: '2.0', extra: 1 };
+    await state.loadSettings();
+    expect(state.sisterApp).toBe(first);
+    sister = { url: 'https://s.test', latest: '2.1' };
+    await state.loadSettings();
+    expect(state.sisterApp).toEqual(sister);
+    sister = undefined;
+    await state.loadSettings();
+    expect(state.sisterApp).toBeUndefined();
+  });
+});
+
+describe('profile', () => {
+  it.each([
+    { locale: '', want: 'en' },
+    { locale: undefined, want: 'en' },
+    { locale: 'hi', want: 'hi' },
+  ])('locale $locale gives language $want for the state, the client and the global lookup', async ({ locale, want }) => {
+    const { state, api } = makeState({
+      [ME]: ok({ user: { id: 7, name: 'Asha', locale }, wallet: { balance: 40 }, unread_support: 2 }),
+    });
+    await state.loadProfile();
+    expect([state.language, api.language, currentLanguage()]).toEqual([want, want, want]);
+    expect(state.user?.id).toBe(7);
+    expect(state.balance).toBe(40);
+    expect([state.unreadNotifications, state.unreadSupport]).toEqual([0, 2]);
+  });
+
+  it('reports its failure to the caller', async () => {
+    const { state } = makeState({ [ME]: { status: 500, body: { error: { code: 'boom', message: 'Down' } } } });
+    await expect(state.loadProfile()).rejects.toMatchObject({ code: 'boom' });
+  });
+});
+
+describe('session expiry', () => {
+  it('a refused refresh signs the player out but keeps wallet and badge', async () => {
+    const store = new MemorySecureStore();
+    await store.write('refresh', 'old');
+    const { state, api } = makeState(
+      { [WALLET]: { status: 401, body: { error: { code: 'unauthorized' } } }, [REFRESH]: { status: 401, body: {} } },
+      store,
+    );
+    await api.loadTokens();
+    state.signedIn = true;
+    state.user = { id: 1 };
+    state.wallet = { balance: 9 };
+    state.spinReady = true;
+    await state.loadWallet();
+    expect(state.signedIn).toBe(false);
+    expect(state.user).toBeUndefined();
+    expect(state.wallet).toEqual({ balance: 9 });
+    expect(state.spinReady).toBe(true);
+    expect(await store.read('refresh')).toBeUndefined();
+  });
+});
+
+describe('rewards badge', () => {
+  const badge = (b: Record<string, unknown>) => ok(b);
+
+  it('a first fetch with nothing stored counts everything as seen and saves the marks', async () => {
+    const { state, store } = makeState({ [BADGE]: badge({ spin_ready: false, milestone_score: 5, friends_deposited: 2, earned: 300 }) });
+    state.user = { id: 42 };
+    await state.refreshRewardsBadge(true);
+    await settle();
+    expect(state.referralScore).toBe(2_000_000_300);
+    expect([state.seenMilestone, state.seenReferral]).toEqual([5, 2_000_000_300]);
+    expect(state.hasRewardsBadge).toBe(false);
+    expect(await store.read('seen_ms_42')).toBe('5');
+    expect(await store.read('seen_ref_42')).toBe('2000000300');
+  });
+
+  it('a new depositing friend lights the dot until the hub marks referrals seen', async () => {
+    let friends = 2;
+    const { state, store } = makeState({ [BADGE]: () => badge({ milestone_score: 1, friends_deposited: friends, earned: 0 }) });
+    state.user = { id: 'u1' };
+    await state.refreshRewardsBadge(true);
+    friends = 3;
+    await state.refreshRewardsBadge(true);
+    expect(state.referralScore - state.seenReferral).toBe(1_000_000_000);
+    expect(state.hasRewardsBadge).toBe(true);
+
+    state.markRewardsSeen('ms'); // nothing new for milestones: no change
+    expect(state.hasRewardsBadge).toBe(true);
+    state.markRewardsSeen('ref');
+    await settle();
+    expect(state.hasRewardsBadge).toBe(false);
+    expect(await store.read('seen_ref_u1')).toBe('3000000000');
+  });
+
+  type MarkCase = { name: string; stored: Record<string, string>; want: [number, number]; dot: boolean };
+  const markCases: MarkCase[] = [
+    { name: 'stored marks below the scores light the dot', stored: { seen_ms_9: '3', seen_ref_9: '0' }, want: [3, 0], dot: true },
+    { name: 'a mark that is not an integer falls back to the score', stored: { seen_ms_9: 'x', seen_ref_9: '1.5' }, want: [4, 7], dot: false },
+    { name: 'marks of another user do not count', stored: { seen_ms_8: '0', seen_ref_8: '0' }, want: [4, 7], dot: false },
+  ];
+  it.each(markCases)('$name', async ({ stored, want, dot }) => {
+    const store = new MemorySecureStore();
+    for (const [k, v] of Object.entries(stored)) await store.write(k, v);
+    const { state } = makeState({ [BADGE]: badge({ milestone_score: 4, earned: 7 }) }, store);
+    state.user = { id: 9 };
+    await state.refreshRewardsBadge(true);
+    expect([state.seenMilestone, state.seenReferral]).toEqual(want);
+    expect(state.hasRewardsBadge).toBe(dot);
+  });
+
+  it('an unreadable store falls back to the scores and its failed write is ignored', async () => {
+    const broken: SecureStore = {
+      read: () => Promise.reject(new Error('unreadable')),
+      write: () => Promise.reject(new Error('unwritable')),
+      delete: () => Promise.reject(new Error('unwritable')),
+    };
+    const { state } = makeState({ [BADGE]: badge({ spin_ready: true, milestone_score: 2 }) }, broken);
+    await state.refreshRewardsBadge(true);
+    await settle();
+    expect([state.seenMilestone, state.seenReferral]).toEqual([2, 0]);
+    expect(state.hasRewardsBadge).toBe(true);
+  });
+
+  it('throttles unforced fetches to one in 30 s, failed fetches included; forced always fetch', async () => {
+    let status = 500;
+    const { state, server } = makeState({ [BADGE]: () => ({ status, body: status === 200 ? { data: { spin_ready: true } } : {} }) });
+    await state.refreshRewardsBadge();
+    expect(server.count(BADGE)).toBe(1);
+    status = 200;
+    await vi.advanceTimersByTimeAsync(29_999);
+    await state.refreshRewardsBadge();
+    expect(server.count(BADGE)).toBe(1);
+    expect(state.spinReady).toBe(false);
+    await state.refreshRewardsBadge(true);
+    expect(server.count(BADGE)).toBe(2);
+    expect(state.spinReady).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await state.refreshRewardsBadge();
+    expect(server.count(BADGE)).toBe(3);
+  });
+
+  it('a mark not loaded yet never lights the dot', () => {
+    const { state } = makeState({});
+    state.milestoneScore = 5;
+    state.referralScore = 5;
+    expect(state.hasRewardsBadge).toBe(false);
+  });
+});
+
+describe('live start and resume', () => {
+  it('startLive loads every game in order, the banners, the badge forced and the socket', async () => {
+    const { state, server } = makeState({ [BADGE]: ok({}), '/api/v1/kelvaro/banners': ok({ banners: [{ id: 1 }, 'x'] }) });
+    const games: string[] = [];
+    vi.spyOn(state, 'loadGameState').mockImplementation(async (g) => { games.push(g); });
+    const connect = vi.spyOn(state, 'connectSocket').mockResolvedValue();
+    state.badgeFetchedAt = new Date(); // forced, so the throttle does not apply
+    state.startLive();
+    await settle();
+    expect(games).toEqual(['picture', 'number']);
+    expect(connect).toHaveBeenCalledOnce();
+    expect(server.count(BADGE)).toBe(1);
+    expect(state.banners).toEqual([{ id: 1 }]);
+  });
+
+  it('resume while the socket is down cancels the pending reconnect and connects with a refresh first', async () => {
+    const { state, server } = makeState({ [ME]: ok({ user: { id: 1 } }), [WALLET]: ok({ balance: 3 }), [BADGE]: ok({}) });
+    const connect = vi.spyOn(state, 'connectSocket').mockResolvedValue();
+    const games = vi.spyOn(state, 'loadGameState').mockResolvedValue();
+    const pending = vi.fn();
+    state.signedIn = true;
+    state.reconnectTimer = state.timers.setTimeout(pending, 5_000);
+    state.resume();
+    expect(state.reconnectAttempts).toBe(1);
+    expect(state.reconnectTimer).toBeUndefined();
+    expect(connect).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(pending).not.toHaveBeenCalled();
+    expect(games.mock.calls.map((c) => c[0])).toEqual(['picture', 'number']);
+    expect([server.count(ME), server.count(WALLET), server.count(BADGE)]).toEqual([1, 1, 1]);
+    expect(state.balance).toBe(3);
+  });
+
+  it('resume with the socket up keeps the reconnect count and does not connect', () => {
+    const { state } = makeState({});
+    const connect = vi.spyOn(state, 'connectSocket').mockResolvedValue();
+    state.signedIn = true;
+    state.socketConnected = true;
+    state.reconnectAttempts = 0;
+    state.resume();
+    expect(connect).not.toHaveBeenCalled();
+    expect(state.reconnectAttempts).toBe(0);
+  });
+
+  it('resume while signed out does nothing', () => {
+    const { state, server } = makeState({});
+    const connect = vi.spyOn(state, 'connectSocket').mockResolvedValue();
+    state.resume();
+    expect(connect).not.toHaveBeenCalled();
+    expect(server.calls).toEqual([]);
+  });
+});
+
+describe('getters and small operations', () => {
+  type NameCase = { user: Record<string, unknown> | undefined; want: string };
+  it.each<NameCase>([
+    { user: { name: ' Asha ', mobile: '9876543210' }, want: ' Asha ' },
+    { user: { name: '   ', mobile: '9876543210' }, want: '9876543210' },
+    { user: { mobile: 9876543210 }, want: '9876543210' },
+    { user: { name: '' }, want: '' },
+    { user: undefined, want: '' },
+  ])('displayName of $user is "$want"', ({ user, want }) => {
+    const { state } = makeState({});
+    state.user = user;
+    expect(state.displayName).toBe(want);
+  });
+
+  it.each([
+    { wallet: undefined, want: [0, 0] },
+    { wallet: { balance: 120.7, bonus_balance: 5 }, want: [120, 5] },
+    { wallet: { balance: '12' }, want: [0, 0] },
+  ])('balance and bonus of $wallet', ({ wallet, want }) => {
+    const { state } = makeState({});
+    state.wallet = wallet;
+    expect([state.balance, state.bonusBalance]).toEqual(want);
+  });
+
+  it('clearUnreadSupport notifies only when there was something to clear; requestMpinReset never notifies', () => {
+    const { state, notes } = makeState({});
+    state.clearUnreadSupport();
+    state.requestMpinReset();
+    expect(state.mpinResetRequested).toBe(true);
+    expect(notes).not.toHaveBeenCalled();
+    state.unreadSupport = 3;
+    state.clearUnreadSupport();
+    expect(state.unreadSupport).toBe(0);
+    expect(notes).toHaveBeenCalledOnce();
+  });
+});

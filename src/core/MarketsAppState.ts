@@ -1,0 +1,432 @@
+import { ApiException, type ApiClient } from './ApiClient';
+import { realTimers, type TimerHandle, type Timers } from './AppState';
+import { ChangeNotifier } from './ChangeNotifier';
+import { isMap, parseSocketFrame, textOf, type JsonMap } from './gameSocketEvents';
+import {
+  platformSocketConnector,
+  socketUrl,
+  SOCKET_PING_INTERVAL_MS,
+  type SocketChannel,
+  type SocketConnector,
+} from './SocketChannel';
+import { UpdateInfo } from './UpdateInfo';
+import { Endpoints, SocketEvents } from './wire';
+
+/** The home load's error code that puts the markets app (only) into maintenance. */
+export const MARKETS_MAINTENANCE_CODE = 'qv_maintenance';
+export const MARKETS_MAINTENANCE_RECHECK_MS = 30_000;
+export const MARKETS_RECONNECT_MAX_EXPONENT = 5;
+export const MARKETS_RECONNECT_MAX_S = 30;
+export const MARKETS_DEFAULT_DEPOSIT_MIN_PAISE = 10_000;
+
+export type ThemeMode = 'dark' | 'light';
+
+export interface MarketsAppStateDeps {
+  timers?: Timers;
+  /** Makes the live socket (the platform's WebSocket when omitted). */
+  socketConnector?: SocketConnector;
+}
+
+/** A home or profile reply whose shape cannot be read; thrown after the state is settled. */
+export class MalformedReplyError extends Error {
+  constructor(member: string) {
+    super(`Unexpected ${member} in the reply`);
+    this.name = 'MalformedReplyError';
+  }
+}
+
+/** The markets app's central state: profile, wallet, home data, maintenance, language and its socket. */
+export class MarketsAppState extends ChangeNotifier {
+  onExit: (() => void) | undefined;
+  api: ApiClient;
+  signedIn = false;
+  user: JsonMap | undefined = undefined;
+  wallet: JsonMap | undefined = undefined;
+  referral: JsonMap | undefined = undefined;
+  unreadNotifications = 0;
+  readonly updateInfo: UpdateInfo = UpdateInfo.none;
+  maintenance = false;
+  maintenanceMessage = '';
+  maintenancePoll: TimerHandle | undefined = undefined;
+  depositMinPaise = MARKETS_DEFAULT_DEPOSIT_MIN_PAISE;
+  unreadSupport = 0;
+  language = 'en';
+  readonly themeMode: ThemeMode = 'dark';
+  markets: JsonMap[] = [];
+  sessions: JsonMap[] = [];
+  results: JsonMap[] = [];
+  banners: JsonMap[] = [];
+  announcements: JsonMap[] = [];
+  games: JsonMap[] = [];
+  chatChangeCount = 0;
+  loading = false;
+  lastError: string | undefined = undefined;
+  socket: SocketChannel | undefined = undefined;
+  subscription: (() => void) | undefined = undefined;
+  reconnectTimer: TimerHandle | undefined = undefined;
+  reconnectAttempts = 0;
+  socketConnected = false;
+  liveSessions: Readonly<Record<string, JsonMap>> = {};
+
+  readonly timers: Timers;
+  readonly socketConnector: SocketConnector;
+  private exited = false;
+
+  constructor(api: ApiClient, onExit: (() => void) | undefined, language: string, deps: MarketsAppStateDeps = {}) {
+    super();
+    this.onExit = onExit;
+    this.api = api;
+    this.language = language;
+    this.timers = deps.timers ?? realTimers;
+    this.socketConnector = deps.socketConnector ?? platformSocketConnector;
+  }
+
+  // ---- derived values ----
+
+  get balance(): number {
+    return intOr(this.wallet?.balance, 0);
+  }
+
+  get bonusBalance(): number {
+    return intOr(this.wallet?.bonus_balance, 0);
+  }
+
+  get totalPoints(): number {
+    return this.balance + this.bonusBalance;
+  }
+
+  get partnerPoints(): number {
+    return intOr(this.wallet?.partner_points, 0);
+  }
+
+  get isPartner(): boolean {
+    return this.user?.is_partner === true;
+  }
+
+  get displayName(): string {
+    const name = this.user?.name;
+    if (typeof name === 'string' && name.trim() !== '') return name;
+    const mobile = this.user?.mobile;
+    return mobile === undefined || mobile === null ? '' : String(mobile);
+  }
+
+  /** The session with its live fields from the socket written over it. */
+  withLiveSession(session: JsonMap): JsonMap {
+    const id = session.id;
+    if (id === undefined || id === null) return session;
+    const live = this.liveSessions[String(id)];
+    return live ? { ...session, ...live } : session;
+  }
+
+  // ---- start and loaders ----
+
+  /** First start, right after creation; nothing here is awaited. */
+  start(): void {
+    this.signedIn = this.api.refreshToken !== undefined && this.api.refreshToken !== '';
+    this.notify();
+    void this.loadSettings();
+    this.loadHome().catch(() => {});
+    void this.connectSocket();
+  }
+
+  async loadSettings(): Promise<void> {
+    if (this.isDisposed) return;
+    try {
+      const data = await this.api.get(Endpoints.settingsPublic);
+      if (!isMap(data)) return;
+      const deposit = isMap(data.deposit) ? data.deposit : undefined;
+      const kelvaro = isMap(data.kelvaro) ? data.kelvaro : undefined;
+      const kDeposit = kelvaro && isMap(kelvaro.deposit) ? kelvaro.deposit : undefined;
+      let min = intOr(deposit?.min_paise, this.depositMinPaise);
+      min = intOr(kDeposit?.min_paise, min);
+      this.depositMinPaise = min;
+    } catch {
+      // The smallest deposit keeps its value.
+    }
+  }
+
+  /**
+   * Loads the home data (and the profile first when there is none). An ApiException is kept
+   * in lastError; the code qv_maintenance switches maintenance on, a success switches it off.
+   * Any other failure passes on once loading has ended.
+   */
+  async loadHome(): Promise<void> {
+    // A closed markets app makes no further request.
+    if (this.isDisposed) return;
+    this.loading = true;
+    this.lastError = undefined;
+    this.notify();
+    try {
+      if (this.user === undefined) await this.loadProfile();
+      if (this.isDisposed) return;
+      const data = await this.api.get(Endpoints.home);
+      if (this.isDisposed) return;
+      // Read the whole reply before touching the state, so a bad member changes nothing.
+      const home = readHome(data);
+      this.markets = home.markets;
+      this.sessions = home.sessions;
+      this.results = home.results;
+      this.banners = home.banners;
+      this.announcements = home.announcements;
+      this.games = home.games;
+      if (home.wallet) this.wallet = home.wallet;
+      if (home.referral) this.referral = home.referral;
+      if (home.unreadNotifications !== undefined) this.unreadNotifications = home.unreadNotifications;
+      if (home.unreadSupport !== undefined) this.unreadSupport = home.unreadSupport;
+      this.lastError = undefined;
+      this.setMaintenance(false, '');
+    } catch (e) {
+      if (!(e instanceof ApiException)) {
+        this.loading = false;
+        this.notify();
+        throw e;
+      }
+      if (this.isDisposed) return;
+      this.lastError = e.message;
+      if (e.code === MARKETS_MAINTENANCE_CODE) this.setMaintenance(true, e.message);
+    }
+    this.loading = false;
+    this.notify();
+  }
+
+  /** Profile, wallet, referral, unread counts and language; a failure reaches the caller. */
+  async loadProfile(): Promise<void> {
+    if (this.isDisposed) return;
+    const data = await this.api.get(Endpoints.usersMe);
+    if (this.isDisposed) return;
+    if (!isMap(data)) throw new MalformedReplyError('profile');
+    this.user = mapOrUndefined(data.user);
+    this.wallet = mapOrUndefined(data.wallet);
+    this.referral = mapOrUndefined(data.referral);
+    this.unreadNotifications = intOr(data.unread_notifications, 0);
+    this.unreadSupport = intOr(data.unread_support, 0);
+    const locale = this.user?.locale;
+    if (typeof locale === 'string' && locale !== '') this.language = locale;
+    this.api.language = this.language;
+    this.notify();
+  }
+
+  /** Wallet only; an ApiException is ignored. */
+  async loadWallet(): Promise<void> {
+    if (this.isDisposed) return;
+    let data: unknown;
+    try {
+      data = await this.api.get(Endpoints.wallet);
+    } catch (e) {
+      if (e instanceof ApiException) return;
+      throw e;
+    }
+    if (this.isDisposed || !isMap(data)) return;
+    this.wallet = data;
+    this.notify();
+  }
+
+  setMaintenance(flag: boolean, message: string): void {
+    if (flag === this.maintenance && message === this.maintenanceMessage) return;
+    this.maintenance = flag;
+    this.maintenanceMessage = message;
+    if (this.maintenancePoll !== undefined) this.timers.clearInterval(this.maintenancePoll);
+    this.maintenancePoll = undefined;
+    if (flag && !this.isDisposed) {
+      this.maintenancePoll = this.timers.setInterval(
+        () => this.loadHome().catch(() => {}),
+        MARKETS_MAINTENANCE_RECHECK_MS,
+      );
+    }
+    this.notify();
+  }
+
+  // ---- live socket ----
+
+  connectSocket(): void {
+    if (this.isDisposed || this.socket || !this.api.accessToken) return;
+    try {
+      const url = socketUrl(this.api.baseUrl, Endpoints.socket);
+      const channel = this.socketConnector(url, { Authorization: `Bearer ${this.api.accessToken}` }, SOCKET_PING_INTERVAL_MS);
+      this.socket = channel;
+      const sub = channel.listen(
+        {
+          onMessage: (frame) => this.onSocketMessage(frame),
+          onError: () => this.scheduleReconnect(),
+          onDone: () => this.scheduleReconnect(),
+        },
+        { cancelOnError: true },
+      );
+      this.subscription = () => sub.cancel();
+      // The channel failed while we subscribed: its reconnect is already scheduled.
+      if (this.socket !== channel) return;
+      this.socketConnected = true;
+      this.reconnectAttempts = 0;
+      this.notify();
+    } catch {
+      this.scheduleReconnect();
+    }
+  }
+
+  scheduleReconnect(): void {
+    this.socketConnected = false;
+    this.disconnect(true);
+    if (!this.signedIn || this.isDisposed) return;
+    const n = this.reconnectAttempts;
+    const delayS = Math.min(2 ** Math.min(n, MARKETS_RECONNECT_MAX_EXPONENT), MARKETS_RECONNECT_MAX_S);
+    this.reconnectAttempts = n + 1;
+    if (this.reconnectTimer !== undefined) this.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = this.timers.setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.connectSocket();
+    }, delayS * 1000);
+    this.notify();
+  }
+
+  /** Closes the socket; keeps the pending reconnect when asked. Does not notify. */
+  disconnect(keepTimer = false): void {
+    this.subscription?.();
+    this.subscription = undefined;
+    const channel = this.socket;
+    this.socket = undefined;
+    channel?.closeSink();
+    this.socketConnected = false;
+    if (!keepTimer && this.reconnectTimer !== undefined) {
+      this.timers.clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+    }
+  }
+
+  onSocketMessage(frame: unknown): void {
+    if (this.isDisposed) return;
+    const msg = parseSocketFrame(frame);
+    if (!msg) return;
+    const { data } = msg;
+    switch (msg.type) {
+      case SocketEvents.marketStatus:
+      case SocketEvents.marketTick: {
+        const raw = data.session_id;
+        if (raw === undefined || raw === null) return;
+        const id = textOf(raw);
+        if (id === '') return;
+        this.liveSessions = { ...this.liveSessions, [id]: { ...this.liveSessions[id], ...data } };
+        this.notify();
+        return;
+      }
+      case SocketEvents.pointsUpdated: {
+        const balance = data.balance;
+        if (typeof balance !== 'number' || !Number.isFinite(balance) || !this.wallet) return;
+        this.wallet = { ...this.wallet, balance: Math.trunc(balance) };
+        this.notify();
+        return;
+      }
+      case SocketEvents.supportReply:
+        this.unreadSupport += 1;
+        this.chatChangeCount += 1;
+        this.notify();
+        return;
+      case SocketEvents.chatMessage:
+      case SocketEvents.supportRead:
+        this.chatChangeCount += 1;
+        this.notify();
+        return;
+      case SocketEvents.notificationNew:
+        this.unreadNotifications += 1;
+        this.notify();
+        return;
+      case SocketEvents.depositCredited:
+        this.loadWallet().catch(() => {});
+        return;
+      case SocketEvents.resultPublished:
+        this.loadHome().catch(() => {});
+        return;
+      case SocketEvents.accountBlocked:
+      case SocketEvents.sessionRevoked:
+        this.exit();
+        return;
+      default:
+        return;
+    }
+  }
+
+  // ---- exit, language, unread ----
+
+  /** Leaves the markets app, once however often it is asked while closing. */
+  exit(): void {
+    if (this.exited) return;
+    this.exited = true;
+    this.onExit?.();
+  }
+
+  setLanguage(code: string): void {
+    this.language = code;
+    this.api.language = code;
+    this.notify();
+    if (this.signedIn) this.api.patchProfile({ locale: code }).catch(() => {});
+  }
+
+  clearUnreadSupport(): void {
+    if (this.unreadSupport === 0) return;
+    this.unreadSupport = 0;
+    this.notify();
+  }
+
+  override dispose(): void {
+    this.disconnect();
+    if (this.maintenancePoll !== undefined) this.timers.clearInterval(this.maintenancePoll);
+    this.maintenancePoll = undefined;
+    super.dispose();
+  }
+}
+
+interface HomeData {
+  markets: JsonMap[];
+  sessions: JsonMap[];
+  results: JsonMap[];
+  banners: JsonMap[];
+  announcements: JsonMap[];
+  games: JsonMap[];
+  wallet: JsonMap | undefined;
+  referral: JsonMap | undefined;
+  unreadNotifications: number | undefined;
+  unreadSupport: number | undefined;
+}
+
+/** Reads a home reply whole; throws MalformedReplyError when a list member cannot be read. */
+export function readHome(data: unknown): HomeData {
+  const d = isMap(data) ? data : {};
+  const list = (key: string) => strictMapList(d[key], key);
+  const home: HomeData = {
+    markets: list('markets'),
+    sessions: list('sessions'),
+    results: list('results'),
+    banners: list('banners'),
+    announcements: list('announcements'),
+    games: [],
+    wallet: mapOrUndefined(d.wallet),
+    referral: mapOrUndefined(d.referral),
+    unreadNotifications: intOrUndefined(d.unread_notifications),
+    unreadSupport: intOrUndefined(d.unread_support),
+  };
+  // Read for its shape only; the markets app keeps no rewards list.
+  list('rewards');
+  home.games = list('games');
+  return home;
+}
+
+/** Absent is empty; a value that is not a list, or an item that is not an object, is malformed. */
+function strictMapList(v: unknown, member: string): JsonMap[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new MalformedReplyError(member);
+  return v.map((item) => {
+    if (!isMap(item)) throw new MalformedReplyError(member);
+    return { ...item };
+  });
+}
+
+function mapOrUndefined(v: unknown): JsonMap | undefined {
+  return isMap(v) ? v : undefined;
+}
+
+function intOrUndefined(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
+}
+
+function intOr(v: unknown, fallback: number): number {
+  return intOrUndefined(v) ?? fallback;
+}

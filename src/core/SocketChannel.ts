@@ -1,0 +1,58 @@
+// The live socket as the app states see it: a channel made from (url, headers, ping interval)
+// that delivers the server's frames to one listener. The browser form lives in
+// src/platform/WebSocketChannel.ts, a recording fake in src/platform/FakeSocketChannel.ts.
+
+/** The server is pinged this often (the browser form leaves pings to the browser). */
+export const SOCKET_PING_INTERVAL_MS = 20_000;
+
+export interface SocketHandlers {
+  /** One frame: a string for a text frame, anything else for a binary one. */
+  onMessage(frame: unknown): void;
+  /** A failure of the connection, a refused handshake included. */
+  onError(error: unknown): void;
+  /** The end of the stream (the connection closed). */
+  onDone(): void;
+}
+
+export interface SocketSubscription {
+  /** Stops delivery; nothing reaches the handlers afterwards. */
+  cancel(): void;
+}
+
+export interface SocketChannel {
+  /**
+   * Starts delivering to the handlers; one listener per channel. With `cancelOnError` the
+   * subscription ends at its first error, so an error is never followed by an end.
+   */
+  listen(handlers: SocketHandlers, opts?: { cancelOnError?: boolean }): SocketSubscription;
+  /** Closes the sending side, which closes the connection. */
+  closeSink(): void;
+}
+
+/** Makes a channel; may throw when the address or the headers cannot be used. */
+export type SocketConnector = (
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  pingIntervalMs: number,
+) => SocketChannel;
+
+/** The API base URL with its first "http" turned into "ws" (https becomes wss), then the path. */
+export function socketUrl(apiBaseUrl: string, pathAndQuery: string): string {
+  return apiBaseUrl.replace('http', 'ws') + pathAndQuery;
+}
+
+let platformConnector: SocketConnector | undefined;
+
+/** The app's start-up hands in the platform's form once; tests inject their own instead. */
+export function setPlatformSocketConnector(connector: SocketConnector | undefined): void {
+  platformConnector = connector;
+}
+
+/**
+ * The connector of the platform, looked up when a socket is made. Without one, making a
+ * channel fails, which the app states treat like any failed connect.
+ */
+export const platformSocketConnector: SocketConnector = (url, headers, pingIntervalMs) => {
+  if (!platformConnector) throw new Error('No socket connector was set up');
+  return platformConnector(url, headers, pingIntervalMs);
+};

@@ -1,0 +1,289 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from './ApiClient';
+import { bettingOpen, GameState, type JsonMap } from './GameState';
+import * as rounds from './rounds';
+import type { RoundHost } from './rounds';
+
+const T0 = Date.parse('2029-12-31T23:59:00Z');
+
+class Host implements RoundHost {
+  games = new Map([
+    ['picture', new GameState()],
+    ['number', new GameState()],
+  ]);
+  serverOffset = 0;
+  pictures: JsonMap[] = [];
+  wallet: JsonMap | undefined = { balance: 100, bonus_balance: 5 };
+  deviceNow = T0;
+  timers = { now: () => this.deviceNow };
+  notified = 0;
+  replies: Array<(v: unknown) => void> = [];
+  failures: Array<(e: unknown) => void> = [];
+  requests: Array<{ path: string; query?: unknown; body?: unknown; key?: string }> = [];
+  api = {
+    get: (path: string, query?: Record<string, string>) => this.call({ path, query }),
+    post: (path: string, body?: unknown, key?: string) => this.call({ path, body, key }),
+  };
+  private call(req: { path: string; query?: unknown; body?: unknown; key?: string }): Promise<unknown> {
+    this.requests.push(req);
+    return new Promise((resolve, reject) => {
+      this.replies.push(resolve);
+      this.failures.push(reject);
+    });
+  }
+  notifyListeners(): void {
+    this.notified++;
+  }
+  get picture(): GameState {
+    return this.games.get('picture')!;
+  }
+}
+
+const round = (id: number, status: string, extra: JsonMap = {}): JsonMap => ({ id, status, game: 'picture', ...extra });
+const bets = (m: GameState) => Object.fromEntries(m.myBets);
+
+describe('loadGameState', () => {
+  it('applies a full reply: clock, rounds, results, copied config, bets with repeats overwritten, catalogue', async () => {
+    const h = new Host();
+    const p = rounds.loadGameState(h, 'picture');
+    expect(h.requests[0]).toEqual({ path: '/api/v1/kelvaro/state', query: { game: 'picture' } });
+    const config = { multiplier: 12 };
+    h.replies[0]({
+      server_now: '2030-01-01T00:00:00Z',
+      round: round(7, 'OPEN'),
+      last: round(6, 'SETTLED'),
+      results: [round(6, 'SETTLED'), 'junk'],
+      config,
+      my_bets: [{ picture: 4, points: 10 }, { picture: 4, points: 30 }, { picture: 2, points: 5.9 }],
+      pictures: [{ idx: 1, name: { en: 'Apple' } }],
+    });
+    await p;
+    const g = h.picture;
+    expect(rounds.serverNow(h) - h.deviceNow).toBe(60_000);
+    expect(g.round?.id).toBe(7);
+    expect(g.last?.id).toBe(6);
+    expect(g.results.map((r) => r.id)).toEqual([6]);
+    expect(g.config).toEqual(config);
+    expect(g.config).not.toBe(config);
+    expect(bets(g)).toEqual({ 4: 30, 2: 5 });
+    expect(h.pictures).toHaveLength(1);
+    expect(g.loaded).toBe(true);
+    expect(g.multiplier).toBe(12);
+    expect(h.notified).toBe(1);
+  });
+
+  it('gives defaults for an empty reply and keeps the catalogue of another game', async () => {
+    const h = new Host();
+    h.pictures = [{ idx: 3 }];
+    const p = rounds.loadGameState(h, 'number');
+    h.replies[0]({ pictures: [] });
+    await p;
+    const g = h.games.get('number')!;
+    expect([g.round, g.last, g.results, g.config, g.multiplier, g.chips, g.minBet, g.revealSeconds, g.maxBet]).toEqual([
+      undefined, undefined, [], {}, 10, [10, 20, 50, 100, 500, 1000], 1, 8, 2 ** 40,
+    ]);
+    expect(h.pictures).toEqual([{ idx: 3 }]);
+    expect(g.loaded).toBe(true);
+  });
+
+  it('ignores an ApiException: nothing changes, nothing is notified', async () => {
+    const h = new Host();
+    const p = rounds.loadGameState(h, 'picture');
+    h.failures[0](new ApiException(0, 'offline', 'No internet connection.'));
+    await p;
+    expect(h.picture.loaded).toBe(false);
+    expect(h.notified).toBe(0);
+  });
+
+  it('lets a malformed bet list fail the load without changing the state', async () => {
+    const h = new Host();
+    const p = rounds.loadGameState(h, 'picture');
+    h.replies[0]({ round: round(7, 'OPEN'), my_bets: [{ picture: 'x', points: 1 }] });
+    await expect(p).rejects.toThrow(TypeError);
+    expect(h.picture.round).toBeUndefined();
+  });
+});
+
+describe('stale state replies', () => {
+  type Case = { name: string; run: (h: Host) => Promise<void>; roundId: number | undefined; lastId: number | undefined };
+  const cases: Case[] = [
+    {
+      name: 'a reply overtaken by a later request’s reply keeps the later rounds',
+      run: async (h) => {
+        const first = rounds.loadGameState(h, 'picture');
+        const second = rounds.loadGameState(h, 'picture');
+        h.replies[1]({ server_now: '2030-01-01T00:00:10Z', round: round(8, 'OPEN'), last: round(7, 'SETTLED') });
+        await second;
+        h.replies[0]({ server_now: '2030-01-01T00:00:05Z', round: round(7, 'OPEN'), last: round(6, 'SETTLED'), config: { multiplier: 9 } });
+        await first;
+      },
+      roundId: 8,
+      lastId: 7,
+    },
+    {
+      name: 'a reply stamped before a round event that already ended its round',
+      run: async (h) => {
+        const p = rounds.loadGameState(h, 'picture');
+        rounds.onRoundState(h, round(7, 'SETTLED', { server_now: '2030-01-01T00:00:20Z' }));
+        h.replies[0]({ server_now: '2030-01-01T00:00:15Z', round: round(7, 'OPEN'), last: round(6, 'SETTLED'), config: { multiplier: 9 } });
+        await p;
+      },
+      roundId: undefined,
+      lastId: 7,
+    },
+  ];
+  it.each(cases)('$name', async ({ run, roundId, lastId }) => {
+    const h = new Host();
+    await run(h);
+    const g = h.picture;
+    expect(g.round?.id).toBe(roundId);
+    expect(g.last?.id).toBe(lastId);
+    // What events never carry still counts.
+    expect(g.config).toEqual({ multiplier: 9 });
+    expect(g.loaded).toBe(true);
+  });
+});
+
+describe('onRoundState transitions', () => {
+  type Case = {
+    name: string;
+    before: { round?: JsonMap; last?: JsonMap; results?: JsonMap[]; bets?: Record<number, number> };
+    event: JsonMap;
+    round: number | undefined;
+    last: number | undefined;
+    results: number[];
+    bets: Record<number, number>;
+  };
+  const many = Array.from({ length: 20 }, (_, i) => round(100 - i, 'SETTLED'));
+  const cases: Case[] = [
+    { name: 'OPEN of a new round empties the bets', before: { round: round(6, 'OPEN'), bets: { 4: 10 } }, event: round(7, 'OPEN'), round: 7, last: undefined, results: [], bets: {} },
+    { name: 'LOCKED of the same round keeps the bets', before: { round: round(7, 'OPEN'), bets: { 4: 10 } }, event: round(7, 'LOCKED'), round: 7, last: undefined, results: [], bets: { 4: 10 } },
+    { name: 'OPEN with no current round empties the bets', before: { bets: { 4: 10 } }, event: round(8, 'OPEN'), round: 8, last: undefined, results: [], bets: {} },
+    {
+      name: 'SETTLED of the current round ends it, heads the results once, keeps the bets',
+      before: { round: round(7, 'LOCKED'), results: [round(7, 'SETTLED'), round(6, 'SETTLED')], bets: { 4: 10 } },
+      event: round(7, 'SETTLED'), round: undefined, last: 7, results: [7, 6], bets: { 4: 10 },
+    },
+    { name: 'an ended older round leaves the current one', before: { round: round(6, 'OPEN') }, event: round(5, 'CANCELLED'), round: 6, last: 5, results: [5], bets: {} },
+    { name: 'results are cut to 20', before: { results: many }, event: round(101, 'SETTLED'), round: undefined, last: 101, results: [101, ...many.slice(0, 19).map((r) => r.id as number)], bets: {} },
+  ];
+  it.each(cases)('$name', ({ before, event, round: r, last, results, bets: b }) => {
+    const h = new Host();
+    const g = h.picture;
+    g.round = before.round;
+    g.last = before.last;
+    g.results = before.results ?? [];
+    g.myBets = new Map(Object.entries(before.bets ?? {}).map(([k, v]) => [Number(k), v]));
+    rounds.onRoundState(h, event);
+    expect(g.round?.id).toBe(r);
+    expect(g.last?.id).toBe(last);
+    expect(g.results.map((x) => x.id)).toEqual(results);
+    expect(bets(g)).toEqual(b);
+    expect(h.notified).toBe(1);
+  });
+
+  it('ignores an unknown game entirely, clock included', () => {
+    const h = new Host();
+    rounds.onRoundState(h, { game: 'dice', id: 1, status: 'OPEN', server_now: '2030-01-01T00:00:00Z' });
+    expect([h.serverOffset, h.notified]).toEqual([0, 0]);
+  });
+});
+
+describe('server clock and the open test', () => {
+  it('keeps the offset for an unparsable time', () => {
+    const h = new Host();
+    rounds.syncServerClock(h, '2030-01-01T00:00:00Z');
+    rounds.syncServerClock(h, 'soon');
+    rounds.syncServerClock(h, undefined);
+    expect(h.serverOffset).toBe(60_000);
+  });
+
+  type Case = { name: string; round: JsonMap | undefined; open: boolean };
+  const now = Date.parse('2030-01-01T00:00:00Z');
+  const cases: Case[] = [
+    { name: 'open with the lock ahead', round: { status: 'OPEN', locks_at: '2030-01-01T00:00:01Z' }, open: true },
+    { name: 'open but locked one second ago', round: { status: 'OPEN', locks_at: '2029-12-31T23:59:59Z' }, open: false },
+    { name: 'open exactly at the lock', round: { status: 'OPEN', locks_at: '2030-01-01T00:00:00Z' }, open: false },
+    { name: 'unparsable lock', round: { status: 'OPEN', locks_at: 'later' }, open: false },
+    { name: 'locked', round: { status: 'LOCKED', locks_at: '2030-01-01T00:01:00Z' }, open: false },
+    { name: 'no round', round: undefined, open: false },
+  ];
+  it.each(cases)('$name', ({ round: r, open }) => {
+    const g = new GameState();
+    g.round = r;
+    expect(bettingOpen(g, now)).toBe(open);
+  });
+});
+
+describe('bets and undo', () => {
+  it('posts the round and items in order with the key, replaces bets and wallet, gives the batch id', async () => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    const p = rounds.placeBets(h, 'picture', 7, new Map([[5, 50], [2, 50]]), 'k-1');
+    expect(h.requests[0]).toEqual({ path: '/api/v1/kelvaro/bets', body: { round_id: 7, items: [{ picture: 5, points: 50 }, { picture: 2, points: 50 }] }, key: 'k-1' });
+    h.replies[0]({ placed: { my_bets: [{ picture: 2, points: 50 }, { picture: 5, points: 50 }], batch: { id: 'b1' } }, wallet: { balance: 5 } });
+    await expect(p).resolves.toBe('b1');
+    expect(bets(h.picture)).toEqual({ 2: 50, 5: 50 });
+    expect(h.wallet).toEqual({ balance: 5 });
+  });
+
+  it('a reply without placed empties the bets and gives no id; without wallet keeps the wallet', () => {
+    const h = new Host();
+    h.picture.myBets = new Map([[1, 10]]);
+    expect(rounds.applyBetReply(h, 'picture', {})).toBeUndefined();
+    expect(bets(h.picture)).toEqual({});
+    expect(h.wallet).toEqual({ balance: 100, bonus_balance: 5 });
+  });
+
+  it('a bet reply landing after its round ended leaves the new round’s bets but takes the wallet', async () => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    const p = rounds.placeBets(h, 'picture', 7, new Map([[1, 10]]), 'k');
+    rounds.onRoundState(h, round(7, 'SETTLED'));
+    rounds.onRoundState(h, round(8, 'OPEN'));
+    h.picture.myBets = new Map([[3, 20]]);
+    h.replies[0]({ placed: { my_bets: [{ picture: 1, points: 10 }], batch: { id: 'b' } }, wallet: { balance: 90 } });
+    await p;
+    expect(bets(h.picture)).toEqual({ 3: 20 });
+    expect(h.wallet).toEqual({ balance: 90 });
+  });
+
+  it('an undo reply after the round ended does the same; the batch id is path-encoded', async () => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    const p = rounds.undoBets(h, 'picture', 'a/b?c');
+    expect(h.requests[0].path).toBe('/api/v1/kelvaro/bets/a%2Fb%3Fc/undo');
+    expect(h.requests[0].key).toBeUndefined();
+    rounds.onRoundState(h, round(8, 'OPEN'));
+    h.picture.myBets = new Map([[3, 20]]);
+    h.replies[0]({ placed: { my_bets: [] }, wallet: { balance: 110 } });
+    await p;
+    expect(bets(h.picture)).toEqual({ 3: 20 });
+    expect(h.wallet).toEqual({ balance: 110 });
+  });
+
+  it('lets a refusal through unchanged', async () => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    const p = rounds.placeBets(h, 'picture', 7, new Map([[1, 10]]), 'k');
+    const refusal = new ApiException(409, 'card_full', 'This card is full this round. Try another.');
+    h.failures[0](refusal);
+    await expect(p).rejects.toBe(refusal);
+    expect(h.notified).toBe(0);
+  });
+});
+
+describe('derived config values', () => {
+  type Case = { name: string; config: JsonMap; chips: number[]; multiplier: number };
+  const cases: Case[] = [
+    { name: 'an empty chip list counts as absent', config: { chips: [] }, chips: [10, 20, 50, 100, 500, 1000], multiplier: 10 },
+    { name: 'chips are cut to integers; unusable ones dropped', config: { chips: [25.7, 0, 75, 'x'], multiplier: 12.9 }, chips: [25, 75], multiplier: 12 },
+    { name: 'null values take the defaults', config: { chips: null, multiplier: null }, chips: [10, 20, 50, 100, 500, 1000], multiplier: 10 },
+  ];
+  it.each(cases)('$name', ({ config, chips, multiplier }) => {
+    const g = new GameState();
+    g.config = config;
+    expect(g.chips).toEqual(chips);
+    expect(g.multiplier).toBe(multiplier);
+  });
+});

@@ -1,0 +1,520 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../core/ApiClient';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { GameState, type JsonMap } from '../core/GameState';
+import * as rounds from '../core/rounds';
+import { GameScreenController, type RoundScreenHost, type RoundSounds } from './GameScreenController';
+import { gridGeometry } from './gridGeometry';
+import { splitKey } from './betRules';
+
+const START = Date.parse('2030-01-01T00:00:00Z');
+const at = (ms: number) => new Date(START + ms).toISOString();
+
+interface Call {
+  path: string;
+  body?: unknown;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+class FakeHost extends ChangeNotifier implements RoundScreenHost {
+  games = new Map([
+    ['picture', new GameState()],
+    ['number', new GameState()],
+  ]);
+  constructor() {
+    super();
+    this.game.config = { chips: [10, 20, 40, 50, 80, 100] };
+  }
+  serverOffset = 0;
+  pictures: JsonMap[] = [{ idx: 6, name: { en: 'Mango', hi: 'आम' } }];
+  wallet: JsonMap | undefined = { balance: 1000, bonus_balance: 0 };
+  socketConnected = true;
+  language = 'en';
+  loads = 0;
+  calls: Call[] = [];
+  timers = { now: () => Date.now() };
+  api = {
+    get: async () => ({}),
+    post: (path: string, body?: unknown) => new Promise<unknown>((resolve, reject) => this.calls.push({ path, body, resolve, reject })),
+  };
+  get serverNow() {
+    return Date.now() + this.serverOffset;
+  }
+  get balance() {
+    return Number(this.wallet?.balance ?? 0);
+  }
+  get bonusBalance() {
+    return Number(this.wallet?.bonus_balance ?? 0);
+  }
+  get game() {
+    return this.games.get('picture')!;
+  }
+  async loadGameState() {
+    this.loads++;
+  }
+  placeBets(game: string, roundId: unknown, items: rounds.BetItems, key: string) {
+    return rounds.placeBets(this, game, roundId, items, key);
+  }
+  undoBets(game: string, batchId: string) {
+    return rounds.undoBets(this, game, batchId);
+  }
+  event(data: JsonMap) {
+    rounds.onRoundState(this, { game: 'picture', ...data });
+  }
+  /** Opens round `id`, locking `lockInMs` from now. */
+  open(id: number, lockInMs = 20_000, extra: JsonMap = {}) {
+    const now = Date.now() - START;
+    this.event({ id, status: 'OPEN', opens_at: at(now), locks_at: at(now + lockInMs), ...extra });
+  }
+  /** Answers the oldest request with the server's full bet list. */
+  reply(myBets: Record<number, number>, batchId?: string) {
+    const c = this.calls.shift()!;
+    c.resolve({
+      placed: { my_bets: Object.entries(myBets).map(([picture, points]) => ({ picture: Number(picture), points })), batch: batchId ? { id: batchId } : undefined },
+      wallet: this.wallet,
+    });
+  }
+}
+
+const sounds = (): RoundSounds => ({
+  playChipSound: vi.fn(),
+  playClickSound: vi.fn(),
+  playTickSound: vi.fn(),
+  playWinSound: vi.fn(),
+  hapticSelection: vi.fn(),
+  hapticLight: vi.fn(),
+  hapticHeavy: vi.fn(),
+});
+
+const clock = {
+  now: () => Date.now(),
+  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  clearTimeout: (h: ReturnType<typeof setTimeout>) => clearTimeout(h),
+  setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
+  clearInterval: (h: ReturnType<typeof setTimeout>) => clearInterval(h),
+};
+
+let host: FakeHost;
+let c: GameScreenController;
+let sfx: RoundSounds;
+let keys = 0;
+
+function start(code = 'picture') {
+  sfx = sounds();
+  c = new GameScreenController(host, code, { clock, sounds: sfx, newKey: () => `key-${++keys}` });
+  c.init();
+  c.chip = 100;
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const badges = () => Object.fromEntries(c.snapshot.cards.filter((x) => x.badge > 0).map((x) => [x.n, x.badge]));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+  host = new FakeHost();
+});
+afterEach(() => {
+  c?.dispose();
+  vi.useRealTimers();
+});
+
+describe('round changes', () => {
+  it('a new round keeps the last round’s bets and splits for Repeat and clears the rest', async () => {
+    host.open(6);
+    start();
+    void c.placeSplit(3, 6);
+    host.reply({ 3: 50, 6: 50 }, 'b1');
+    await flush();
+    c.reveal.markWinner(3);
+    host.open(7);
+    expect(c.previousBets).toEqual(new Map([[3, 50], [6, 50]]));
+    expect(c.previousSplits).toEqual(new Map([[splitKey(3, 6), 100]]));
+    expect([c.placedSplits.size, c.pending.size, c.undoStack.length, c.winnerMark, c.dialogVisible]).toEqual([0, 0, 0, undefined, false]);
+    expect(c.snapshot.repeatEnabled).toBe(true);
+    expect(c.snapshot.doubleEnabled).toBe(false);
+  });
+
+  it('opened during a round marks no winner; between rounds marks the last one without a reveal', () => {
+    host.game.last = { id: 5, status: 'SETTLED', result_picture: 4 };
+    start();
+    expect(c.winnerMark).toBe(4);
+    expect(c.snapshot.cards[3].look).toBe('winner');
+    c.dispose();
+    host.open(6);
+    start();
+    expect(c.winnerMark).toBeUndefined();
+    expect(c.revealHighlight).toBeUndefined();
+  });
+
+  it('opening while the round is locked: dim cards, no split targets, "Picks closed"', () => {
+    host.event({ id: 6, status: 'LOCKED', locks_at: at(-1000) });
+    start();
+    const s = c.snapshot;
+    expect(s.cards.every((x) => x.look === 'dim')).toBe(true);
+    expect([s.splitTargets, s.stateLine, s.hint, s.indicator]).toEqual([false, 'Picks closed', 'Picks closed', { kind: 'spinner', color: '#FF8A00' }]);
+  });
+
+  it('loads on open and once a second while the socket is down', async () => {
+    start();
+    expect(host.loads).toBe(1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(host.loads).toBe(1);
+    host.socketConnected = false;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(host.loads).toBe(3);
+  });
+});
+
+describe('the state line', () => {
+  type Case = { name: string; setup: (h: FakeHost) => void; line: string; indicator: unknown };
+  const cases: Case[] = [
+    {
+      name: 'open without opens_at: the ring runs over 25 s',
+      setup: (h) => h.event({ id: 1, status: 'OPEN', locks_at: at(10_000) }),
+      line: 'Pick your lucky card!',
+      indicator: { kind: 'ring', deadlineMs: START + 10_000, totalMs: 25_000 },
+    },
+    {
+      name: 'closed game with an opening time',
+      setup: (h) => (h.game.config = { open_now: false, open_from: '10:00 AM' }),
+      line: 'Opens at 10:00 AM',
+      indicator: { kind: 'closedIcon' },
+    },
+    {
+      name: 'closed game without an opening time',
+      setup: (h) => (h.game.config = { open_now: false }),
+      line: 'Opens at ',
+      indicator: { kind: 'closedIcon' },
+    },
+    {
+      name: 'between rounds: the ring to the end of the reveal',
+      setup: (h) => {
+        h.game.last = { id: 3, status: 'SETTLED', settled_at: at(-2_000) };
+        h.game.config = { reveal_seconds: 6 };
+      },
+      line: 'Next round soon…',
+      indicator: { kind: 'ring', deadlineMs: START + 4_000, totalMs: 6_000 },
+    },
+    { name: 'between rounds without a settle time', setup: () => {}, line: 'Next round soon…', indicator: { kind: 'spinner', color: '#7B3DFF' } },
+  ];
+  it.each(cases)('$name', ({ setup, line, indicator }) => {
+    setup(host);
+    start();
+    expect(c.snapshot.stateLine).toBe(line);
+    expect(c.snapshot.indicator).toEqual(indicator);
+  });
+
+  it('skips cancelled results in the strip and picks the first chip the config offers', () => {
+    host.game.results = [{ id: 9, result_picture: null }, { id: 8 }, { id: 7, result_picture: 2 }, { id: 6, result_picture: 5 }];
+    host.game.config = { chips: [25, 75] };
+    start();
+    c.chip = 10;
+    expect(c.snapshot.strip.map((r) => r.id)).toEqual([7, 6]);
+    expect(c.snapshot.chip).toBe(25);
+  });
+});
+
+describe('placing', () => {
+  it('shows the chip at once, sends one item, and shows the confirmed badge after the reply', async () => {
+    host.open(6);
+    start();
+    void c.placeOnCard(4);
+    expect(badges()).toEqual({ 4: 100 });
+    expect(host.calls[0].body).toEqual({ round_id: 6, items: [{ picture: 4, points: 100 }] });
+    expect(sfx.hapticLight).toHaveBeenCalledTimes(1);
+    host.reply({ 4: 100 }, 'b1');
+    await flush();
+    expect(badges()).toEqual({ 4: 100 });
+    expect(c.pending.size).toBe(0);
+    expect(c.snapshot.undoEnabled).toBe(true);
+    expect(c.snapshot.playTotal).toBe(100);
+  });
+
+  type Refusal = { name: string; setup: () => void; message: string; addMoney: boolean; sent: boolean };
+  const refusals: Refusal[] = [
+    { name: 'closed round', setup: () => host.event({ id: 6, status: 'LOCKED', locks_at: at(-1) }), message: 'Picks closed', addMoney: false, sent: false },
+    { name: 'over max_bet', setup: () => { host.open(6); host.game.config = { max_bet: 50 }; }, message: 'Most on one card: 50', addMoney: false, sent: false },
+    { name: 'not enough points', setup: () => { host.open(6); host.wallet = { balance: 60, bonus_balance: 30 }; }, message: 'Not enough balance', addMoney: true, sent: false },
+  ];
+  it.each(refusals)('refuses locally: $name', ({ setup, message, addMoney, sent }) => {
+    setup();
+    start();
+    void c.placeOnCard(2);
+    expect(c.snapshot.message).toEqual({ text: message, addMoney });
+    expect(host.calls.length > 0).toBe(sent);
+    expect(badges()).toEqual({});
+  });
+
+  type ServerRefusal = { code: string; text: string; addMoney: boolean };
+  const serverRefusals: ServerRefusal[] = [
+    { code: 'card_full', text: 'This card is full this round. Try another.', addMoney: false },
+    { code: 'insufficient_points', text: 'Not enough balance', addMoney: true },
+  ];
+  it.each(serverRefusals)('a server refusal $code takes the chip off again', async ({ code, text, addMoney }) => {
+    host.open(6);
+    start();
+    void c.placeOnCard(4);
+    host.calls.shift()!.reject(new ApiException(409, code, code === 'card_full' ? text : 'x'));
+    await flush();
+    expect(badges()).toEqual({});
+    expect(c.snapshot.message).toEqual({ text, addMoney });
+  });
+
+  it('counts pending chips against the per-card limit', async () => {
+    host.open(6);
+    host.game.config = { max_bet: 500 };
+    host.game.myBets = new Map([[4, 300]]);
+    start();
+    // 300 confirmed + 100 pending + 100 reaches 500 exactly; the next 100 is one too many.
+    void c.placeOnCard(4);
+    void c.placeOnCard(4);
+    void c.placeOnCard(4);
+    expect(host.calls).toHaveLength(2);
+    expect(c.snapshot.message?.text).toBe('Most on one card: 500');
+  });
+
+  it('refuses a split below twice min_bet and sends halves of an allowed one', () => {
+    host.open(6);
+    host.game.config = { min_bet: 20, chips: [30, 50] };
+    start();
+    c.chip = 30;
+    void c.placeSplit(2, 5);
+    expect(c.snapshot.message?.text).toBe('A split needs an even chip of at least ₹40');
+    c.chip = 50;
+    void c.placeSplit(2, 5);
+    expect(host.calls[0].body).toEqual({ round_id: 6, items: [{ picture: 2, points: 25 }, { picture: 5, points: 25 }] });
+    expect(c.snapshot.splitChips).toEqual([{ key: '2-5', amount: 50 }]);
+    expect(badges()).toEqual({});
+  });
+
+  it('Double sends the confirmed bets with their splits', async () => {
+    host.open(6);
+    start();
+    c.chip = 40;
+    void c.placeSplit(3, 6);
+    host.reply({ 3: 20, 6: 20 }, 'b1');
+    await flush();
+    c.chip = 80;
+    void c.placeOnCard(3);
+    host.reply({ 3: 100, 6: 20 }, 'b2');
+    await flush();
+    c.chip = 50;
+    void c.placeOnCard(7);
+    host.reply({ 3: 100, 6: 20, 7: 50 }, 'b3');
+    await flush();
+    void c.double();
+    expect(host.calls[0].body).toEqual({ round_id: 6, items: [{ picture: 3, points: 100 }, { picture: 6, points: 20 }, { picture: 7, points: 50 }] });
+    host.reply({ 3: 200, 6: 40, 7: 100 }, 'b4');
+    await flush();
+    expect(c.snapshot.splitChips).toEqual([{ key: '3-6', amount: 80 }]);
+    expect(badges()).toEqual({ 3: 160, 7: 100 });
+  });
+
+  it('a reply after a new round opened adds no bookkeeping and no pending of the new round is lost', async () => {
+    host.open(6);
+    start();
+    void c.placeSplit(1, 2);
+    host.event({ id: 6, status: 'SETTLED', result_picture: 9 });
+    host.open(7);
+    void c.placeOnCard(1);
+    host.reply({ 1: 50, 2: 50 }, 'late');
+    await flush();
+    expect(c.placedSplits.size).toBe(0);
+    expect(c.undoStack).toHaveLength(0);
+    expect(c.pending).toEqual(new Map([[1, 100]]));
+    expect(badges()).toEqual({ 1: 100 });
+    expect(c.snapshot.undoEnabled).toBe(false);
+  });
+});
+
+describe('undo', () => {
+  async function placed() {
+    host.open(6, 60_000);
+    start();
+    void c.placeSplit(1, 2);
+    host.reply({ 1: 50, 2: 50 }, 'b1');
+    await flush();
+  }
+
+  it('works 4.9 s after the reply and takes the split back', async () => {
+    await placed();
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(c.snapshot.undoEnabled).toBe(true);
+    expect(c.snapshot.undoRing).toBeCloseTo(0.02);
+    void c.undoLast();
+    expect(host.calls[0].path).toBe('/api/v1/kelvaro/bets/b1/undo');
+    expect(c.snapshot.undoEnabled).toBe(false);
+    host.reply({});
+    await flush();
+    expect(c.placedSplits.size).toBe(0);
+    expect(c.snapshot.message?.text).toBe('Pick taken back');
+  });
+
+  it('is gone at 5.0 s', async () => {
+    await placed();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(c.snapshot.undoEnabled).toBe(false);
+    void c.undoLast();
+    expect(host.calls).toHaveLength(0);
+  });
+
+  it('a failed undo drops the entry and shows the message', async () => {
+    await placed();
+    void c.undoLast();
+    host.calls.shift()!.reject(new ApiException(409, 'betting_closed', 'Picks are closed for this round'));
+    await flush();
+    expect(c.undoStack).toHaveLength(0);
+    expect(c.undoBusy).toBe(false);
+    expect(c.snapshot.message?.text).toBe('Picks are closed for this round');
+  });
+});
+
+describe('reveal and result', () => {
+  async function betOn(card: number, points: number, extra: JsonMap = {}) {
+    host.open(6, 20_000, extra);
+    start();
+    c.chip = points;
+    void c.placeOnCard(card);
+    host.reply({ [card]: points }, 'b1');
+    await flush();
+  }
+
+  it('walks 16 steps to card 6 over 1384 ms, marks it, then shows the won dialog for 3.5 s', async () => {
+    await betOn(6, 100);
+    host.event({ id: 6, status: 'SETTLED', result_picture: 6 });
+    const lit: number[] = [];
+    const unsub = c.addListener(() => c.revealHighlight !== undefined && lit.at(-1) !== c.revealHighlight && lit.push(c.revealHighlight));
+    lit.push(c.revealHighlight!);
+    expect(c.snapshot.stateLine).toBe('Result coming…');
+    await vi.advanceTimersByTimeAsync(1_383);
+    expect(c.revealHighlight).toBe(6);
+    await vi.advanceTimersByTimeAsync(1);
+    unsub();
+    expect(lit).toEqual([1, 2, 3, 6, 9, 12, 11, 10, 7, 4, 5, 8, 1, 2, 3, 6]);
+    expect(c.winnerMark).toBe(6);
+    expect(c.snapshot.cards[5].look).toBe('winner');
+    expect(c.snapshot.dialog).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(sfx.playWinSound).toHaveBeenCalledTimes(1);
+    expect(c.snapshot.dialog?.round.id).toBe(6);
+    expect([c.winAmount(6), c.lastStake]).toEqual([1000, 100]);
+    await vi.advanceTimersByTimeAsync(3_500);
+    expect(c.snapshot.dialog).toBeUndefined();
+  });
+
+  it('uses the round’s own multiplier', async () => {
+    await betOn(6, 100);
+    host.event({ id: 6, status: 'SETTLED', result_picture: 6, multiplier: 12 });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(c.snapshot.dialog).toBeDefined();
+    expect(c.winAmount(6)).toBe(1200);
+  });
+
+  it('tells the result in the message bar when the next round opened during the walk', async () => {
+    await betOn(6, 100);
+    host.event({ id: 6, status: 'SETTLED', result_picture: 6 });
+    host.open(7);
+    await vi.advanceTimersByTimeAsync(1_634);
+    expect(c.winnerMark).toBeUndefined();
+    expect(c.snapshot.dialog).toBeUndefined();
+    expect(c.snapshot.message?.text).toBe('Mango · You won ₹1,000');
+    await vi.advanceTimersByTimeAsync(2_600);
+    expect(c.snapshot.message).toBeUndefined();
+  });
+
+  it('a cancelled round with a stake shows the dialog at once; without a stake nothing', async () => {
+    await betOn(2, 50);
+    host.event({ id: 6, status: 'CANCELLED', result_picture: null });
+    expect(c.snapshot.dialog?.bets).toEqual(new Map([[2, 50]]));
+    c.closeDialog();
+    host.open(7);
+    host.event({ id: 7, status: 'CANCELLED' });
+    expect(c.snapshot.dialog).toBeUndefined();
+  });
+
+  it('a round the screen missed is reported without an earlier round’s bets', async () => {
+    await betOn(6, 100);
+    // Round 6 ended, round 7 came and went unseen; a state reply brings round 8 and last 7.
+    const g = host.game;
+    g.round = { id: 8, status: 'OPEN', locks_at: at(30_000) };
+    g.last = { id: 7, status: 'SETTLED', result_picture: 6 };
+    g.myBets = new Map();
+    host.notifyListeners();
+    expect(c.lastStake).toBe(0);
+    expect(c.winAmount(6)).toBe(0);
+  });
+
+  it('a reply bringing a new round and the ended one at once reports the ended round’s bets', async () => {
+    await betOn(6, 100);
+    const g = host.game;
+    g.round = { id: 7, status: 'OPEN', locks_at: at(30_000) };
+    g.last = { id: 6, status: 'SETTLED', result_picture: 6 };
+    g.myBets = new Map();
+    host.notifyListeners();
+    expect(c.lastStake).toBe(100);
+    expect(c.winAmount(6)).toBe(1000);
+  });
+
+  it('a newer ended round stops the walk still running', async () => {
+    await betOn(6, 100);
+    host.event({ id: 6, status: 'SETTLED', result_picture: 8 });
+    await vi.advanceTimersByTimeAsync(500);
+    host.open(7);
+    host.event({ id: 7, status: 'SETTLED', result_picture: 1 });
+    await vi.advanceTimersByTimeAsync(910);
+    expect(c.revealHighlight).toBeUndefined();
+    expect(c.winnerMark).toBe(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(c.winnerMark).toBe(1);
+  });
+
+  it('a tap closes the dialog; the timer then changes nothing', async () => {
+    await betOn(2, 50);
+    host.event({ id: 6, status: 'CANCELLED' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    c.closeDialog();
+    expect(c.snapshot.dialog).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(c.dialogVisible).toBe(false);
+  });
+});
+
+describe('message bar', () => {
+  it('keeps an add-money message 4.5 s; a plain one 1 s later replaces it for 2.6 s', async () => {
+    start();
+    c.showNotEnough();
+    await vi.advanceTimersByTimeAsync(1_000);
+    c.showMessage('Picks closed');
+    await vi.advanceTimersByTimeAsync(2_599);
+    expect(c.snapshot.message).toEqual({ text: 'Picks closed', addMoney: false });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.snapshot.message).toBeUndefined();
+  });
+
+  it('an add-money message alone stays 4.5 s', async () => {
+    start();
+    c.showNotEnough();
+    await vi.advanceTimersByTimeAsync(4_499);
+    expect(c.snapshot.message?.addMoney).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.snapshot.message).toBeUndefined();
+  });
+});
+
+describe('flying chips', () => {
+  it('fly from the rack chip to the badge and sound when they land', async () => {
+    host.open(6);
+    start();
+    const grid = gridGeometry(388, 500);
+    c.layout = { grid, gridOrigin: () => ({ x: 0, y: 200 }), chipCenter: () => ({ x: 50, y: 800 }) };
+    void c.placeOnCard(1);
+    const p = grid.cardChipPoint(1);
+    expect(c.snapshot.flyingChips).toEqual([{ seq: 1, start: { x: 50, y: 800 }, end: { x: p.x, y: 200 + p.y }, value: 100 }]);
+    expect(sfx.playChipSound).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(420);
+    expect(sfx.playChipSound).toHaveBeenCalledTimes(1);
+    expect(c.snapshot.flyingChips).toEqual([]);
+  });
+});

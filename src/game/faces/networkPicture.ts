@@ -1,0 +1,47 @@
+// Catalogue pictures fetched with the player's headers. A browser image element cannot send an
+// Authorization header, so pictures that need it are fetched and shown from a local blob URL.
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+const loaded = new Map<string, string>();
+const inFlight = new Map<string, Promise<string>>();
+
+function cacheKey(url: string, headers: Readonly<Record<string, string>>): string {
+  return `${url}\n${Object.keys(headers).sort().join(',')}`;
+}
+
+/** The URL to show at once when this picture was already fetched, else undefined. */
+export function cachedPicture(url: string, headers: Readonly<Record<string, string>>): string | undefined {
+  return loaded.get(cacheKey(url, headers));
+}
+
+/**
+ * Fetches `url` with `headers` once and gives a URL an image element can show. A failure is not
+ * kept, so a later showing tries again.
+ */
+export function loadPicture(url: string, headers: Readonly<Record<string, string>>, fetchFn: FetchFn = fetch): Promise<string> {
+  const key = cacheKey(url, headers);
+  const done = loaded.get(key);
+  if (done !== undefined) return Promise.resolve(done);
+  const running = inFlight.get(key);
+  if (running) return running;
+  const p = (async () => {
+    const res = await fetchFn(url, { headers: { ...headers }, credentials: 'omit' });
+    if (!res.ok) throw new Error(`picture ${res.status}`);
+    const blob = await res.blob();
+    const objectUrl = URL.createObjectURL(blob);
+    loaded.set(key, objectUrl);
+    return objectUrl;
+  })();
+  inFlight.set(key, p);
+  p.then(
+    () => inFlight.delete(key),
+    () => inFlight.delete(key),
+  );
+  return p;
+}
+
+/** Only web addresses may become an image source. */
+export function isWebUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}

@@ -1,0 +1,11 @@
+import { useStrings } from '../app/strings';
+
+/** Placeholder until the rewards hub lands. */
+export function RewardsHub() {
+  const s = useStrings();
+  return (
+    <main className="kv-placeholder">
+      <h1>{s.t('rewards')}</h1>
+    </main>
+  );
+}

@@ -1,0 +1,18 @@
+import { useContext, useMemo, useSyncExternalStore } from 'react';
+import { MarketsStrings } from '../strings/lookup';
+import { MarketsAppStateContext } from './marketsAppStateContext';
+
+/**
+ * The markets app's texts in the markets app's own language. Only a change of that language
+ * re-renders the caller. Throws outside the markets app's frame.
+ */
+export function useMarketsStrings(): MarketsStrings {
+  const state = useContext(MarketsAppStateContext);
+  if (!state) throw new Error('MarketsAppState is not provided above this screen');
+  const language = useSyncExternalStore(
+    (cb) => state.addListener(cb),
+    () => state.language,
+    () => state.language,
+  );
+  return useMemo(() => new MarketsStrings(language), [language]);
+}

@@ -1,0 +1,10 @@
+// Every file under assets/ is bundled by Vite (hashed, cacheable) and found by its name,
+// e.g. assetUrl('assets/logo.png') or assetUrl('assets/pictures/p1.svg').
+const modules = import.meta.glob<string>('../../assets/**/*', { eager: true, query: '?url', import: 'default' });
+
+const ASSET_URLS = new Map<string, string>(Object.entries(modules).map(([path, url]) => [path.replace(/^(\.\.\/)+/, ''), url]));
+
+/** The URL an asset is served from, or undefined for a name that is not an asset. */
+export function assetUrl(name: string): string | undefined {
+  return ASSET_URLS.get(name.replace(/^\/+/, ''));
+}

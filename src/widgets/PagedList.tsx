@@ -1,0 +1,166 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ApiException, type ApiClient, type JsonMap, type Query } from '../core/ApiClient';
+import { frameTexts } from './frameTexts';
+import { groupByDay, listRequestKey } from './pagedListModel';
+import { PullToRefresh } from './PullToRefresh';
+import { EmptyState, ErrorRetryView, SkeletonList } from './stateViews';
+import { useFrameApi, useFrameLanguage, useWidgetTheme } from './theme';
+
+export interface PagedListProps {
+  /** The member of each item that holds its date; given, rows are grouped under day headers. */
+  dateKey?: string;
+  /** The server path of the list, e.g. "/api/v1/notifications". */
+  path: string;
+  query?: Query;
+  itemBuilder: (item: JsonMap, index: number) => ReactNode;
+  emptyText: string;
+  emptySubtitle?: string;
+  /** Shown above the rows, the placeholders and the empty state; not in the error state. */
+  header?: ReactNode;
+  /** Markets lists only: turns the reply of a plain GET into the items instead of the paged read. */
+  transform?: (data: unknown) => JsonMap[];
+  /** The client to read with; the frame's (the app state's) when absent. */
+  api?: ApiClient;
+}
+
+type Load =
+  | { seq: number; status: 'loading' }
+  | { seq: number; status: 'done'; items: JsonMap[] }
+  | { seq: number; status: 'failed'; error: unknown };
+
+const ROW_GAP_PX = 10;
+
+/**
+ * The one list over a paged server list: placeholders while loading, an error view with a retry,
+ * an empty state, or the rows; pulled down it reloads. It shows one page; the query sets its size.
+ */
+export function PagedList({
+  dateKey,
+  path,
+  query,
+  itemBuilder,
+  emptyText,
+  emptySubtitle,
+  header,
+  transform,
+  api: apiProp,
+}: PagedListProps) {
+  const theme = useWidgetTheme();
+  const texts = frameTexts(theme.flavor, useFrameLanguage());
+  const frameApi = useFrameApi();
+  const api = apiProp ?? frameApi;
+  const [load, setLoad] = useState<Load>({ seq: 0, status: 'loading' });
+  const seq = useRef(0);
+  const mounted = useRef(true);
+  const latest = useRef({ path, query, transform, api });
+  latest.current = { path, query, transform, api };
+
+  const requestKey = listRequestKey(path, query);
+
+  /** Starts a new load, shows its progress and settles when it lands (never rejects). */
+  const reload = useCallback((): Promise<void> => {
+    const mine = ++seq.current;
+    setLoad({ seq: mine, status: 'loading' });
+    const { path: p, query: q, transform: t, api: client } = latest.current;
+    const run = async (): Promise<JsonMap[]> => {
+      if (!client) throw new Error('PagedList needs an ApiClient');
+      if (t) return t(await client.get(p, q));
+      return (await client.getPage(p, q)).items;
+    };
+    return run().then(
+      (items) => {
+        // An older load that lands after a newer one started is ignored.
+        if (mounted.current && mine === seq.current) setLoad({ seq: mine, status: 'done', items });
+      },
+      (error: unknown) => {
+        if (mounted.current && mine === seq.current) setLoad({ seq: mine, status: 'failed', error });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Reload only when the request changes in value (or the client does), not on every new query object.
+  useEffect(() => {
+    void reload();
+  }, [requestKey, api, reload]);
+
+  const rows = useMemo(
+    () => (load.status === 'done' ? groupByDay(load.items, dateKey, texts) : []),
+    // texts is rebuilt each render; its words change only with the language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [load, dateKey, texts.today, texts.yesterday],
+  );
+
+  let body: ReactNode;
+  if (load.status === 'loading') {
+    body = (
+      <div style={{ padding: 16 }}>
+        {header}
+        <SkeletonList count={3} />
+      </div>
+    );
+  } else if (load.status === 'failed') {
+    const e = load.error;
+    const message = e instanceof ApiException ? e.message : texts.somethingWrong;
+    const offline = e instanceof ApiException && e.status === 0;
+    body = (
+      <div className="k-list-error-box">
+        <ErrorRetryView message={message} onRetry={() => void reload()} offline={offline} />
+      </div>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <div>
+        {header !== undefined && header !== null && <div style={{ padding: 16 }}>{header}</div>}
+        <div className="k-list-empty-box">
+          <EmptyState title={emptyText} subtitle={emptySubtitle} />
+        </div>
+      </div>
+    );
+  } else {
+    body = (
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: ROW_GAP_PX }}>
+        {header !== undefined && header !== null && <div>{header}</div>}
+        {rows.map((row, i) => (
+          <div key={i} data-testid="paged-row">
+            {row.header !== undefined && (
+              <div
+                role="heading"
+                aria-level={3}
+                data-testid="day-header"
+                style={{
+                  color: theme.primary,
+                  fontSize: 13,
+                  fontWeight: 800,
+                  letterSpacing: 0.4,
+                  lineHeight: 1.3,
+                  paddingTop: row.first ? 0 : 8,
+                  paddingBottom: 8,
+                }}
+              >
+                {row.header}
+              </div>
+            )}
+            {itemBuilder(row.item, i)}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <PullToRefresh onRefresh={reload}>
+      <style href="k-paged-list" precedence="k-widgets">{LIST_CSS}</style>
+      {body}
+    </PullToRefresh>
+  );
+}
+
+// Box heights follow the window, not the list.
+const LIST_CSS = `.k-list-error-box{height:60vh;height:60dvh;}.k-list-empty-box{height:50vh;height:50dvh;}`;
