@@ -34,8 +34,12 @@ async function freshPage(): Promise<Page> {
   return page;
 }
 
-/** Writes keys into the page origin's secure store with the app's own store code. */
+/**
+ * Writes keys into the page origin's secure store with the app's own store code. Waits for the
+ * running app to finish its own start-up first, so it cannot pick the keys up half way.
+ */
 async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.getByRole('heading', { name: 'Sign in' }).waitFor();
   await page.evaluate(`(async () => {
     ${storeScript}
     const store = new KvSecureStore.IndexedDbSecureStore();
@@ -67,8 +71,6 @@ describe('start-up', () => {
     await expect.poll(() => page.getByRole('status', { name: 'KELVARO' }).isVisible()).toBe(true);
     await page.waitForTimeout(350);
     await shot(page, 'startup-splash');
-    await page.waitForTimeout(450);
-    await shot(page, 'startup-splash-late');
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
     expect(Date.now() - started).toBeGreaterThanOrEqual(950);
     await page.waitForTimeout(500); // let the switch settle
@@ -90,6 +92,23 @@ describe('start-up', () => {
     await page.context().close();
   });
 
+  it('a slow profile load keeps the splash up until start-up has finished', async () => {
+    const page = await signedInPage();
+    await s.dev('/__dev/hook', { method: 'GET', path: '/api/v1/users/me', delay_ms: 2000, times: 1 });
+    try {
+      const started = Date.now();
+      await page.reload();
+      await page.waitForTimeout(1300);
+      expect(await page.getByRole('status', { name: 'KELVARO' }).isVisible()).toBe(true);
+      await shot(page, 'startup-splash-waiting');
+      await page.getByRole('heading', { name: 'Home' }).waitFor();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    } finally {
+      await s.dev('/__dev/hook', {});
+    }
+    await page.context().close();
+  });
+
   it('a refresh token the server refuses ends on sign-in with the tokens cleared', async () => {
     const page = await freshPage();
     await page.goto(s.server.url + '/');
@@ -107,8 +126,8 @@ describe('start-up', () => {
   });
 
   it('maintenance in the public settings wins over the shell', async () => {
-    await s.dev('/__dev/maintenance', { enabled: true, message: 'Back at 6 pm' });
     const page = await signedInPage();
+    await s.dev('/__dev/maintenance', { enabled: true, message: 'Back at 6 pm' });
     await page.reload();
     await page.getByRole('heading', { name: 'Back at 6 pm' }).waitFor();
     await page.waitForTimeout(500);

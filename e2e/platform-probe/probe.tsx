@@ -100,8 +100,8 @@ function ProbePage() {
           </span>
         ))}
         <span style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', width: 84 }}>
-          <Icon code={0xe88a} size={32} color="#FF3D8B" filled />
-          <small style={{ fontSize: 9, color: '#666' }}>{'0xe88a raw'}</small>
+          <Icon code={0xe8b6} size={32} color="#FF3D8B" filled />
+          <small style={{ fontSize: 9, color: '#666' }}>{'0xe8b6 raw'}</small>
         </span>
         <span dir="rtl" style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', width: 84 }}>
           <Icon code={0xf0147} size={32} color="#FF3D8B" mirrorInRtl />

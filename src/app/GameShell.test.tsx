@@ -42,7 +42,7 @@ function setup() {
   return { state, server, sound, messenger, view, changed };
 }
 
-const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(label) });
+const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}`) });
 const snack = () => screen.queryByTestId('snack-bar');
 
 beforeEach(() => {
@@ -70,7 +70,7 @@ describe('tabs and badges', () => {
     expect(screen.queryByTestId('rewards-dot') !== null).toBe(dot);
 
     fireEvent.click(tab('Me'));
-    const action = screen.getByRole('button', { name: 'Support' });
+    const action = screen.getByRole('button', { name: /^Support/ });
     if (supportNumber === null) expect(within(action).queryByText(/^\d+$/)).toBeNull();
     else expect(within(action).getByText(supportNumber)).toBeTruthy();
   });
@@ -153,11 +153,14 @@ describe('live snack bars', () => {
     expect(sound.hapticLight).not.toHaveBeenCalled();
   });
 
-  it('View on news opens the notifications', () => {
-    const { state } = setup();
+  it('View on news opens the notifications, and bars then no longer clear the hidden tab bar', async () => {
+    const { state, messenger } = setup();
+    expect(messenger.bottomInsetPx).toBe(80);
     act(() => state.news.add({ title: 'New', body: '' }));
     act(() => fireEvent.click(within(snack()!).getByRole('button', { name: 'View' })));
     expect(screen.getByRole('heading', { name: 'Notifications' })).toBeTruthy();
+    await act(() => Promise.resolve());
+    expect(messenger.bottomInsetPx).toBe(0);
   });
 
   it('queues a second bar behind the one showing', () => {

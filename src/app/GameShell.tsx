@@ -112,7 +112,12 @@ function TabPage({ index, strings, onSupport, unreadSupport }: { index: number; 
         <TitledPage
           title={strings.t('profile')}
           action={
-            <button type="button" className="kv-shell-bar-action" aria-label={strings.t('support')} onClick={onSupport}>
+            <button
+              type="button"
+              className="kv-shell-bar-action"
+              aria-label={unreadSupport >= 1 ? `${strings.t('support')} ${unreadSupport}` : strings.t('support')}
+              onClick={onSupport}
+            >
               <Icon code={ICON_SUPPORT} size={24} color="#FFFFFF" />
               <BadgeView badge={countBadge(unreadSupport)} />
             </button>
@@ -196,10 +201,10 @@ export function GameShell({ sound = soundBoard }: { sound?: ShellSound }) {
     void Promise.resolve(sound.preload()).catch(() => {});
     const offNews = state.news.subscribe((item) => {
       const { s: strings, navigator: nav } = latest.current;
-      const spec = newsSnack(item, strings, () => void nav.push(() => <NotificationsScreen />));
-      if (!spec) return;
+      const bar = newsSnack(item, strings, () => void nav.push(() => <NotificationsScreen />));
+      if (!bar) return;
       sound.hapticLight();
-      messenger.show(spec);
+      messenger.show(bar);
     });
     const offReplies = state.supportReplies.subscribe((text) => {
       const { s: strings, navigator: nav } = latest.current;
@@ -219,9 +224,17 @@ export function GameShell({ sound = soundBoard }: { sound?: ShellSound }) {
     };
   }, [state, sound, messenger]);
 
+  // Floating bars clear the navigation bar, unless a pushed page covers the shell (it turns inert).
+  const rootRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    messenger.setBottomInset(NAV_BAR_HEIGHT_PX);
-    return () => messenger.setBottomInset(0);
+    const update = () => messenger.setBottomInset(rootRef.current?.closest('[inert]') ? 0 : NAV_BAR_HEIGHT_PX);
+    update();
+    const observer = new MutationObserver(update);
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+    return () => {
+      observer.disconnect();
+      messenger.setBottomInset(0);
+    };
   }, [messenger]);
 
   const onTabTap = (index: number) => {
@@ -233,7 +246,7 @@ export function GameShell({ sound = soundBoard }: { sound?: ShellSound }) {
   const onSupport = () => void openSupportChat(navigator);
 
   return (
-    <div className="kv-shell">
+    <div className="kv-shell" ref={rootRef}>
       <TabSwitcher
         index={tab}
         render={(i) => <TabPage index={i} strings={s} onSupport={onSupport} unreadSupport={state.unreadSupport} />}
@@ -241,20 +254,23 @@ export function GameShell({ sound = soundBoard }: { sound?: ShellSound }) {
       <nav className="kv-shell-nav" role="tablist" style={{ height: NAV_BAR_HEIGHT_PX }}>
         {SHELL_TABS.map((t, i) => {
           const selected = i === tab;
+          const badge = t.badge(state);
+          const label = s.t(t.label);
           return (
             <button
               key={t.label}
               type="button"
               role="tab"
               aria-selected={selected}
+              aria-label={badge.kind === 'count' ? `${label} ${badge.count}` : label}
               className={selected ? 'kv-shell-tab kv-shell-tab--selected' : 'kv-shell-tab'}
               onClick={() => onTabTap(i)}
             >
               <span className="kv-shell-tab-icon">
                 <Icon code={t.icon} size={24} filled={selected} color={selected ? 'var(--kv-selected-tab)' : undefined} />
-                <BadgeView badge={t.badge(state)} />
+                <BadgeView badge={badge} />
               </span>
-              <span className="kv-shell-tab-label">{s.t(t.label)}</span>
+              <span className="kv-shell-tab-label">{label}</span>
             </button>
           );
         })}

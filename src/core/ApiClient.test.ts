@@ -375,6 +375,7 @@ describe('refresh on 401', () => {
   it.each<{ name: string; status: number; body: unknown; code: string; message: string }>([
     { name: '500', status: 500, body: {}, code: 'server_busy', message: 'Server is busy. Please try again in a minute. (500)' },
     { name: '200 without tokens', status: 200, body: { data: {} }, code: 'bad_response', message: 'Unexpected response from server.' },
+    { name: '200 with empty tokens', status: 200, body: { data: { tokens: {} } }, code: 'bad_response', message: 'Unexpected response from server.' },
   ])('reports a refresh answered $name as its own failure', async ({ status, body, code, message }) => {
     const s = sessionServer({ refreshStatus: status, refreshBody: body });
     const e = await failure(s.api.get('/api/v1/a'));

@@ -344,7 +344,8 @@ export class ApiClient {
         const parsed: unknown = JSON.parse(decodeBody(bytes, res.headers.get('content-type')));
         const data = isMap(parsed) ? parsed.data : undefined;
         const tokens = isMap(data) ? data.tokens : undefined;
-        if (!isMap(tokens)) throw new Error('no tokens');
+        // Tokens without an access token would leave the player signed in with nothing to send.
+        if (!isMap(tokens) || !textOrUndefined(tokens.access_token)) throw new Error('no tokens');
         await this.saveTokens(tokens as Tokens);
         return true;
       } catch {

@@ -115,6 +115,8 @@ export class AppState extends ChangeNotifier {
   readonly store: SecureStore;
   readonly timers: Timers;
   readonly socketConnector: SocketConnector;
+  /** The player the open socket was made for. */
+  private socketPlayer = '';
 
   constructor(api: ApiClient, deps: AppStateDeps = {}) {
     super();
@@ -354,7 +356,11 @@ export class AppState extends ChangeNotifier {
 
   /** Opens the live socket unless one exists; a reconnect refreshes the tokens first and catches up after. */
   async connectSocket(): Promise<void> {
-    if (this.socket) return;
+    if (this.socket) {
+      // A socket left open by a session that expired must not carry its player's events to the next one.
+      if (playerKey(this.user) === this.socketPlayer) return;
+      this.disconnect(true);
+    }
     if (!this.api.accessToken) return;
     if (this.reconnectAttempts >= 1) {
       await this.api.tryRefresh();
@@ -365,6 +371,7 @@ export class AppState extends ChangeNotifier {
       const url = socketUrl(this.api.baseUrl, Endpoints.socket + Endpoints.socketGameTopicQuery);
       const channel = this.socketConnector(url, { Authorization: `Bearer ${this.api.accessToken}` }, SOCKET_PING_INTERVAL_MS);
       this.socket = channel;
+      this.socketPlayer = playerKey(this.user);
       const sub = channel.listen(
         {
           onMessage: (frame) => this.onSocketMessage(frame),
@@ -558,6 +565,12 @@ export class AppState extends ChangeNotifier {
 }
 
 // ---- loose JSON readers ----
+
+/** Who a user record is, for telling one player's socket from the next one's. */
+function playerKey(user: JsonMap | undefined): string {
+  const id = user?.id;
+  return id === undefined || id === null ? '' : String(id);
+}
 
 export function asMap(v: unknown): JsonMap | undefined {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonMap) : undefined;

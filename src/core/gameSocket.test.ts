@@ -146,6 +146,29 @@ describe('connecting', () => {
     expect(sockets.made).toHaveLength(2);
   });
 
+  type PlayerCase = { name: string; nextPlayer: number; replaced: boolean };
+  const players: PlayerCase[] = [
+    { name: 'keeps the socket an expired session left open when the same player signs in again', nextPlayer: 1, replaced: false },
+    { name: 'replaces it when another player signs in, so the old player\'s events stop', nextPlayer: 2, replaced: true },
+  ];
+  it.each(players)('$name', async ({ nextPlayer, replaced }) => {
+    const { state, sockets } = make();
+    state.user = { id: 1 };
+    await state.connectSocket();
+    const first = sockets.last!;
+    await state.onSessionExpired();
+    expect(first.sinkClosed).toBe(false);
+    // The next sign-in starts the live state again.
+    state.user = { id: nextPlayer };
+    state.signedIn = true;
+    await state.connectSocket();
+    expect(sockets.made).toHaveLength(replaced ? 2 : 1);
+    expect(first.sinkClosed).toBe(replaced);
+    first.serverPushes('support.reply', { body: 'for player 1' });
+    expect(state.unreadSupport).toBe(replaced ? 0 : 1);
+    expect(state.socketConnected).toBe(true);
+  });
+
   it('resume while the socket is down and attempts are 0 refreshes before connecting', async () => {
     const { state, server, sockets, gameLoads } = make();
     state.resume();

@@ -3,7 +3,6 @@
 import { ApiException } from './ApiClient';
 import {
   betsFromList,
-  intOf,
   isLiveStatus,
   isMap,
   parseMoment,
@@ -12,7 +11,6 @@ import {
   type GameState,
   type JsonMap,
   type RoundRecord,
-  type WinEvent,
 } from './GameState';
 import { Endpoints, RoundWire } from './wire';
 
@@ -111,15 +109,6 @@ export function onRoundState(host: RoundHost, data: JsonMap): void {
     game.results = [data, ...game.results.filter((r) => !sameRoundId(r.id, data.id))].slice(0, RESULTS_KEPT_BY_EVENTS);
   }
   host.notifyListeners();
-}
-
-export function winEventOf(data: JsonMap): WinEvent {
-  return {
-    game: data.game === undefined || data.game === null ? 'picture' : String(data.game),
-    roundId: intOf(data.round_id) ?? 0,
-    picture: intOf(data.picture) ?? 0,
-    payout: intOf(data.payout) ?? 0,
-  };
 }
 
 export async function placeBets(

@@ -48,12 +48,9 @@ export const StorageKeys = {
   seenReferralPrefix: 'seen_ref_',
 } as const;
 
-/** Round game wire names beyond the endpoints: the undo path's tail and its socket events. */
+/** The tail of a bet batch's undo path: kelvaroBets + "/" + batch id + undoSuffix. */
 export const RoundWire = {
   undoSuffix: '/undo',
-  eventRoundState: 'round.state',
-  eventWin: 'kelvaro.win',
-  eventPointsUpdated: 'points.updated',
 } as const;
 
 /** Event types of the live sockets of both apps. */

@@ -373,6 +373,18 @@ export class GameScreenController extends ChangeNotifier {
     if (!chips.includes(this.chip) && chips.length > 0) this.chip = chips[0];
   }
 
+  private cardHandlers = new Map<number, () => void>();
+
+  /** A stable tap handler per card, so unchanged cards need not redraw. */
+  placeOnCardHandler(n: number): () => void {
+    let h = this.cardHandlers.get(n);
+    if (!h) {
+      h = () => void this.placeOnCard(n);
+      this.cardHandlers.set(n, h);
+    }
+    return h;
+  }
+
   placeOnCard(n: number): Promise<void> {
     this.ensureChip();
     const landing = this.layout?.grid?.cardChipPoint(n);

@@ -1,4 +1,5 @@
-import type { OtpPage, OtpPageHandlers } from '../auth/OtpWidgetBridge';
+import { OtpException, type OtpPage, type OtpPageHandlers } from '../auth/OtpWidgetBridge';
+import { tr } from '../strings/lookup';
 import { otpPageConfig, otpPageUrl, resolveOtpSettings, type OtpSettings } from '../auth/otpSettings';
 
 /** Reads a meta tag of the served page (run-time settings without inline script). */
@@ -53,7 +54,7 @@ export class IframeOtpPage implements OtpPage {
 
   async run(id: number, fn: string, args: unknown[]): Promise<void> {
     const target = this.element.contentWindow;
-    if (this.disposed || !this.url || !target) throw new Error('The verification page is not open.');
+    if (this.disposed || !this.url || !target) throw new OtpException(tr('otp_unreachable'));
     target.postMessage(JSON.stringify({ type: 'call', id, fn, args }), this.url.origin);
   }
 

@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useWidgetTheme } from './theme';
+import './AppCard.css';
 
 export const INK_RADIUS_PX = 16;
 
@@ -10,10 +11,6 @@ interface Ripple {
   r: number;
 }
 
-const INK_CSS = `@keyframes k-ink{from{transform:scale(0);opacity:0.22}to{transform:scale(1);opacity:0}}
-.k-ink-area{position:relative;overflow:hidden;cursor:pointer;-webkit-tap-highlight-color:transparent;}
-.k-ink-area:focus-visible{outline:2px solid currentColor;outline-offset:-2px;}
-.k-ink{position:absolute;border-radius:50%;background:currentColor;pointer-events:none;animation:k-ink 450ms ease-out forwards;}`;
 
 /** A tap area with a spreading ink splash, clipped to its rounded corners. */
 export function InkArea({
@@ -55,7 +52,6 @@ export function InkArea({
         }
       }}
     >
-      <style href="k-ink" precedence="k-widgets">{INK_CSS}</style>
       {children}
       {ripples.map((rp) => (
         <span

@@ -5,6 +5,7 @@ import { groupByDay, listRequestKey } from './pagedListModel';
 import { PullToRefresh } from './PullToRefresh';
 import { EmptyState, ErrorRetryView, SkeletonList } from './stateViews';
 import { useFrameApi, useFrameLanguage, useWidgetTheme } from './theme';
+import './PagedList.css';
 
 export interface PagedListProps {
   /** The member of each item that holds its date; given, rows are grouped under day headers. */
@@ -156,11 +157,7 @@ export function PagedList({
 
   return (
     <PullToRefresh onRefresh={reload}>
-      <style href="k-paged-list" precedence="k-widgets">{LIST_CSS}</style>
       {body}
     </PullToRefresh>
   );
 }
-
-// Box heights follow the window, not the list.
-const LIST_CSS = `.k-list-error-box{height:60vh;height:60dvh;}.k-list-empty-box{height:50vh;height:50dvh;}`;

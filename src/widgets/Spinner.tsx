@@ -1,31 +1,27 @@
-const CSS = `@keyframes k-spin{to{transform:rotate(360deg)}}
-@keyframes k-spin-dash{0%{stroke-dasharray:1 200;stroke-dashoffset:0}50%{stroke-dasharray:90 200;stroke-dashoffset:-35}100%{stroke-dasharray:90 200;stroke-dashoffset:-124}}`;
+import './Spinner.css';
 
 /** The round progress spinner that moves without a value. */
 export function Spinner({ size = 24, stroke = 3, color = 'currentColor' }: { size?: number; stroke?: number; color?: string }) {
   const r = 20;
   return (
-    <>
-      <style href="k-spinner" precedence="k-widgets">{CSS}</style>
-      <svg
-        role="progressbar"
-        aria-busy="true"
-        width={size}
-        height={size}
-        viewBox="0 0 50 50"
-        style={{ animation: 'k-spin 1.4s linear infinite', display: 'block', flex: 'none' }}
-      >
-        <circle
-          cx="25"
-          cy="25"
-          r={r}
-          fill="none"
-          stroke={color}
-          strokeWidth={(stroke * 50) / size}
-          strokeLinecap="round"
-          style={{ animation: 'k-spin-dash 1.4s ease-in-out infinite' }}
-        />
-      </svg>
-    </>
+    <svg
+      role="progressbar"
+      aria-busy="true"
+      width={size}
+      height={size}
+      viewBox="0 0 50 50"
+      style={{ animation: 'k-spin 1.4s linear infinite', display: 'block', flex: 'none' }}
+    >
+      <circle
+        cx="25"
+        cy="25"
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeWidth={(stroke * 50) / size}
+        strokeLinecap="round"
+        style={{ animation: 'k-spin-dash 1.4s ease-in-out infinite' }}
+      />
+    </svg>
   );
 }

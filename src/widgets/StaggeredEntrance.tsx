@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import './StaggeredEntrance.css';
 
 const BASE_MS = 380;
 const STEP_MS = 70;
@@ -11,9 +12,6 @@ export function entranceDurationMs(index: number): number {
   return BASE_MS + STEP_MS * Math.min(Math.max(0, Math.floor(index)), MAX_STEPS);
 }
 
-const CSS = `@keyframes k-stagger-in{from{opacity:0;transform:translateY(${ENTRANCE_RISE_PX}px)}to{opacity:1;transform:none}}
-@media (prefers-reduced-motion: reduce){.k-stagger{animation:none!important}}`;
-
 /**
  * Fades and lifts its child into place once, when first shown. The curve overshoots, so the child
  * rises slightly above its place before settling; the opacity is held at 1 meanwhile.
@@ -23,9 +21,13 @@ export function StaggeredEntrance({ index, children }: { index: number; children
     <div
       className="k-stagger"
       data-entrance-ms={entranceDurationMs(index)}
-      style={{ animation: `k-stagger-in ${entranceDurationMs(index)}ms ${ENTRANCE_CURVE} both` }}
+      style={
+        {
+          '--k-rise': `${ENTRANCE_RISE_PX}px`,
+          animation: `k-stagger-in ${entranceDurationMs(index)}ms ${ENTRANCE_CURVE} both`,
+        } as CSSProperties
+      }
     >
-      <style href="k-stagger" precedence="k-widgets">{CSS}</style>
       {children}
     </div>
   );

@@ -2,14 +2,17 @@
 // A code point missing here is drawn as itself, which suits the Material Symbols code points
 // (0xe000..0xf8ff) such as 0xe88a (home).
 
-export const ICON_NAMES: Readonly<Record<number, string>> = {
+import type { MaterialSymbol } from 'material-symbols';
+
+/** A misspelt symbol name is a compile error. */
+export const ICON_NAMES: Readonly<Record<number, MaterialSymbol>> = {
   // Error and empty views
   0xf02bd: 'wifi_off', // offline
   0xe238: 'error', // any other load failure
   0xf126: 'inbox', // empty list, default
 
   // Badges and notifications
-  0xf03c0: 'emoji_events', // trophy: sister-app badge, partner qualified
+  0xf03c0: 'trophy', // trophy: sister-app badge, partner qualified
   0xf625: 'celebration', // entry won
   0xf0128: 'redeem', // bonus received
   0xf01fc: 'account_balance_wallet', // points adjusted
@@ -52,6 +55,6 @@ export const ICON_NAMES: Readonly<Record<number, string>> = {
 };
 
 /** The ligature name for a code point, or undefined when the code point is drawn as itself. */
-export function iconName(code: number): string | undefined {
+export function iconName(code: number): MaterialSymbol | undefined {
   return ICON_NAMES[code];
 }

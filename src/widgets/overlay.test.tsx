@@ -49,8 +49,7 @@ describe('overlay', () => {
     opener.focus();
     fireEvent.click(opener);
     expect(screen.getByRole('dialog')).toBeTruthy();
-    // Focus moved into the panel, onto its first control.
-    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
     fireEvent.click(screen.getByText('Confirm'));
     await flush();
     expect(results).toEqual(['yes']);
@@ -80,15 +79,25 @@ describe('overlay', () => {
   it('traps Tab inside the dialog in both directions and pulls stray focus back', () => {
     const { opener } = setup();
     fireEvent.click(opener);
+    const panel = screen.getByRole('dialog');
     const input = screen.getByLabelText('note');
     const confirm = screen.getByText('Confirm');
-    expect(document.activeElement).toBe(input);
-    fireEvent.keyDown(input, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(panel);
+    fireEvent.keyDown(panel, { key: 'Tab', shiftKey: true });
     expect(document.activeElement).toBe(confirm);
     fireEvent.keyDown(confirm, { key: 'Tab' });
     expect(document.activeElement).toBe(input);
+    fireEvent.keyDown(input, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(confirm);
     act(() => screen.getByText('Outside').focus());
-    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).toBe(panel);
+  });
+
+  it('leaves focus on a control that takes it itself', () => {
+    const controller = new OverlayController();
+    render(<OverlayHost controller={controller} />);
+    act(() => void controller.showDialog(() => <input aria-label="amount" autoFocus />));
+    expect(document.activeElement).toBe(screen.getByLabelText('amount'));
   });
 
   it('Escape closes only the topmost of two stacked overlays', async () => {

@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import './overlay.css';
 
 export type OverlayFlavor = 'game' | 'markets';
 
@@ -170,8 +171,10 @@ export function OverlayHost({ children, flavor = 'game', controller }: OverlayHo
   const layer =
     entries.length > 0 && typeof document !== 'undefined'
       ? createPortal(
-          <div data-overlay-flavor={flavor}>
-            <style href="k-overlay" precedence="k-widgets">{OVERLAY_CSS}</style>
+          <div
+            data-overlay-flavor={flavor}
+            style={{ '--ov-dialog-ms': `${DIALOG_ENTER_MS}ms`, '--ov-sheet-ms': `${SHEET_ENTER_MS}ms` } as CSSProperties}
+          >
             {entries.map((e, i) => (
               <OverlayLayer key={e.id} entry={e} top={i === entries.length - 1} flavor={flavor} />
             ))}
@@ -205,10 +208,9 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
   useLayoutEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     const panel = panelRef.current;
-    if (panel && !panel.contains(document.activeElement)) {
-      const first = focusables(panel)[0];
-      (first ?? panel).focus({ preventScroll: true });
-    }
+    // The panel itself takes focus (no ring on a button the player did not choose); a control that
+    // focused itself on mount keeps it. Tab then walks the panel's controls.
+    if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
     return () => {
       closingRef.current = true;
       if (before && before.isConnected && typeof before.focus === 'function') before.focus({ preventScroll: true });
@@ -222,7 +224,7 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
       const panel = panelRef.current;
       if (closingRef.current) return;
       if (panel && ev.target instanceof Node && !panel.contains(ev.target)) {
-        (focusables(panel)[0] ?? panel).focus({ preventScroll: true });
+        panel.focus({ preventScroll: true });
       }
     };
     const onKey = (ev: KeyboardEvent) => {
@@ -403,28 +405,3 @@ export function AlertDialog({
   );
 }
 
-const OVERLAY_CSS = `
-.ov-layer{position:fixed;inset:0;z-index:1000;display:flex;}
-.ov-dialog-layer{align-items:center;justify-content:center;}
-.ov-sheet-layer{align-items:flex-end;justify-content:center;}
-.ov-barrier{position:absolute;inset:0;animation:ov-fade ${DIALOG_ENTER_MS}ms linear;}
-.ov-dialog{position:relative;outline:none;max-width:calc(100% - 80px);max-height:calc(100% - 48px);display:flex;
-  animation:ov-pop ${DIALOG_ENTER_MS}ms cubic-bezier(0.4,0,0.2,1);}
-.ov-sheet{position:relative;outline:none;width:100%;max-width:640px;border-radius:28px 28px 0 0;display:flex;flex-direction:column;
-  overflow:hidden;box-shadow:0 -2px 12px rgba(0,0,0,0.18);padding-bottom:env(safe-area-inset-bottom);
-  animation:ov-rise ${SHEET_ENTER_MS}ms cubic-bezier(0.2,0,0,1);}
-.ov-sheet-body{overflow:auto;flex:1 1 auto;min-height:0;}
-.ov-handle-area{display:flex;justify-content:center;padding:16px 0 8px;touch-action:none;cursor:grab;flex:none;}
-.ov-drag-strip{height:12px;touch-action:none;flex:none;}
-.ov-handle{width:32px;height:4px;border-radius:2px;background:currentColor;opacity:0.4;}
-.ov-alert{background:var(--ov-surface,#fff);border-radius:28px;padding:24px;box-sizing:border-box;min-width:280px;
-  display:flex;flex-direction:column;overflow:auto;box-shadow:0 6px 24px rgba(0,0,0,0.22);}
-[data-overlay-flavor=markets] .ov-alert{--ov-surface:#1C1917;}
-.ov-alert-title{font-size:22px;font-weight:700;line-height:1.3;margin-bottom:16px;}
-.ov-alert-content{font-size:14px;line-height:1.45;}
-.ov-alert-actions{display:flex;justify-content:flex-end;flex-wrap:wrap;gap:8px;margin-top:24px;}
-@keyframes ov-fade{from{opacity:0}to{opacity:1}}
-@keyframes ov-pop{from{opacity:0;transform:scale(0.92)}to{opacity:1;transform:scale(1)}}
-@keyframes ov-rise{from{transform:translateY(100%)}to{transform:translateY(0)}}
-@media (prefers-reduced-motion: reduce){.ov-barrier,.ov-dialog,.ov-sheet{animation:none}}
-`;

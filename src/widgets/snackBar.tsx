@@ -1,7 +1,8 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { ApiException } from '../core/ApiClient';
 import { tr } from '../strings/lookup';
+import './snackBar.css';
 
 export type SnackFlavor = 'game' | 'markets';
 
@@ -243,8 +244,12 @@ export function SnackBarHost({ children, flavor = 'game', messenger }: SnackBarH
   return (
     <SnackContext.Provider value={m}>
       {children}
-      <style href="k-snack" precedence="k-widgets">{SNACK_CSS}</style>
-      <div className="snack-region" role="status" aria-live="polite" style={{ bottom: 10 + m.bottomInsetPx }}>
+      <div
+        className="snack-region"
+        role="status"
+        aria-live="polite"
+        style={{ bottom: 10 + m.bottomInsetPx, '--snack-fade-ms': `${SNACK_FADE_MS}ms` } as CSSProperties}
+      >
         {m.current && <SnackBarView key={m.current.id} messenger={m} entry={m.current} hiding={m.hiding} />}
       </div>
     </SnackContext.Provider>
@@ -277,15 +282,3 @@ function SnackBarView({ messenger, entry, hiding }: { messenger: SnackBarMesseng
   );
 }
 
-const SNACK_CSS = `
-.snack-region{position:fixed;left:15px;right:15px;z-index:900;display:flex;justify-content:center;pointer-events:none;}
-.snack-bar{pointer-events:auto;box-sizing:border-box;width:100%;max-width:600px;min-height:48px;display:flex;align-items:center;gap:8px;
-  padding:6px 8px 6px 16px;font-size:14px;line-height:1.4;box-shadow:0 3px 10px rgba(0,0,0,0.25);
-  animation:snack-in ${SNACK_FADE_MS}ms cubic-bezier(0.2,0,0,1);}
-.snack-out{opacity:0;transition:opacity ${SNACK_FADE_MS}ms linear;}
-.snack-content{flex:1 1 auto;min-width:0;padding:8px 0;overflow-wrap:anywhere;}
-.snack-action{flex:none;background:none;border:0;font:inherit;font-weight:600;padding:10px 12px;border-radius:20px;cursor:pointer;}
-.snack-action:active{background:rgba(255,255,255,0.12);}
-@keyframes snack-in{from{opacity:0;transform:translateY(8px)}to{opacity:1;transform:none}}
-@media (prefers-reduced-motion: reduce){.snack-bar{animation:none}}
-`;

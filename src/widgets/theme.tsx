@@ -1,7 +1,9 @@
 import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { ApiClient } from '../core/ApiClient';
 import { AppStateContext } from '../app/appStateContext';
+import { MarketsAppStateContext } from '../markets/marketsAppStateContext';
 import { currentLanguage } from '../strings/lookup';
+import { gameTheme } from '../app/theme';
 
 export type AppFlavor = 'game' | 'markets';
 
@@ -29,24 +31,25 @@ export interface WidgetTheme {
 
 export const gameWidgetTheme: WidgetTheme = {
   flavor: 'game',
-  primary: '#7B3DFF',
-  text: '#2A1B4A',
-  muted: '#6B6280',
-  surface: '#FFFFFF',
+  primary: gameTheme.primary,
+  text: gameTheme.onSurface,
+  // The app's muted text over white, as a plain colour so tints of it can be made.
+  muted: '#7B728F',
+  surface: gameTheme.surface,
   surfaceVariant: '#E6DFF2',
-  alert: '#FF3D5E',
+  alert: gameTheme.error,
   success: '#00B36B',
-  cardRadiusPx: 22,
+  cardRadiusPx: gameTheme.cardRadiusPx,
   cardBorder: undefined,
   titleStyle: { fontSize: 16, fontWeight: 600, lineHeight: 1.4 },
   smallStyle: { fontSize: 12, lineHeight: 1.35 },
   tonalButton: {
-    background: '#FF3D8B',
-    color: '#FFFFFF',
-    borderRadius: 16,
-    minWidth: 64,
-    minHeight: 52,
-    fontSize: 16,
+    background: gameTheme.filledButton,
+    color: gameTheme.onFilledButton,
+    borderRadius: gameTheme.buttonRadiusPx,
+    minWidth: gameTheme.buttonMinWidthPx,
+    minHeight: gameTheme.buttonMinHeightPx,
+    fontSize: gameTheme.buttonLabelPx,
     fontWeight: 900,
     padding: '0 24px',
   },
@@ -77,10 +80,13 @@ export const marketsWidgetTheme: WidgetTheme = {
   },
 };
 
-const WidgetThemeContext = createContext<WidgetTheme>(gameWidgetTheme);
+const WidgetThemeContext = createContext<WidgetTheme | null>(null);
 
+/** The theme of the calling frame: a `WidgetFrame`'s, else the markets app's inside it, else the game app's. */
 export function useWidgetTheme(): WidgetTheme {
-  return useContext(WidgetThemeContext);
+  const explicit = useContext(WidgetThemeContext);
+  const markets = useContext(MarketsAppStateContext);
+  return explicit ?? (markets ? marketsWidgetTheme : gameWidgetTheme);
 }
 
 /** The client and language the shared views of one frame use, when they are not the game app's. */
@@ -91,8 +97,9 @@ interface FrameEnv {
 const FrameEnvContext = createContext<FrameEnv | null>(null);
 
 /**
- * Tells the shared views which app they draw for. The markets frame mounts one with its theme,
- * its state's client and its own language; the game frame needs none (the views then read AppState).
+ * Tells the shared views which app they draw for, with which client and language. Frames need
+ * none: inside the markets app's state the views draw the markets copy with its client and language,
+ * elsewhere the game copy with AppState's. Tests and galleries use it to pick a copy.
  */
 export function WidgetFrame({
   theme,
@@ -120,21 +127,25 @@ const noSubscribe = () => () => {};
 /** The language of the calling frame: its own, else the game app's, else the global one. */
 export function useFrameLanguage(): string {
   const env = useContext(FrameEnvContext);
-  const appState = useContext(AppStateContext);
+  const markets = useContext(MarketsAppStateContext);
+  const game = useContext(AppStateContext);
+  // The markets app keeps a language of its own; the game app's state holds the game's.
+  const state = markets ?? game;
   // Only a change of language re-renders the caller, not every change of the app state.
-  const gameLanguage = useSyncExternalStore(
-    appState ? (cb) => appState.addListener(cb) : noSubscribe,
-    () => appState?.language,
-    () => appState?.language,
+  const stateLanguage = useSyncExternalStore(
+    state ? (cb) => state.addListener(cb) : noSubscribe,
+    () => state?.language,
+    () => state?.language,
   );
-  return env?.language ?? gameLanguage ?? currentLanguage();
+  return env?.language ?? stateLanguage ?? currentLanguage();
 }
 
-/** The frame's client, read without listening: its own, else the game app's. */
+/** The frame's client, read without listening: its own, else the markets app's, else the game app's. */
 export function useFrameApi(): ApiClient | undefined {
   const env = useContext(FrameEnvContext);
-  const appState = useContext(AppStateContext);
-  return env?.api ?? appState?.api;
+  const markets = useContext(MarketsAppStateContext);
+  const game = useContext(AppStateContext);
+  return env?.api ?? markets?.api ?? game?.api;
 }
 
 /** `#RRGGBB` at the given opacity as an rgba() colour; other colour forms come back unchanged. */

@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { formatCompactAmount } from '../../strings/formatters';
+import { shadowBlurPx } from '../../widgets/theme';
 import { prepareCanvas } from './canvas';
 import { paintChip } from './ChipPainter';
 import { chipColor } from './chipTiers';
@@ -19,6 +20,8 @@ const LABEL_FONT_PX = 15;
 const LABEL_INSET = 0.24;
 // The shadow disc sits 0.12 r below the body, so the canvas reaches a little below the chip.
 const SHADOW_ROOM = 1.07;
+const SELECTED_GLOW = `0 0 ${shadowBlurPx(14)}px 2px rgba(255, 196, 0, 0.9)`;
+const NO_GLOW = `0 0 ${shadowBlurPx(14)}px 2px rgba(255, 196, 0, 0)`;
 
 /** A round betting chip coloured by its amount, lifted and glowing when selected. */
 export const BetChip = memo(function BetChip({ amount, size, selected = false, style }: BetChipProps) {
@@ -38,8 +41,14 @@ export const BetChip = memo(function BetChip({ amount, size, selected = false, s
 
   return (
     <div
-      className={selected ? 'k-chip k-chip--selected' : 'k-chip'}
-      style={{ width: size, height: size, transform: selected ? `translateY(-${CHIP_LIFT_PX}px)` : undefined, ...style }}
+      className="k-chip"
+      style={{
+        width: size,
+        height: size,
+        transform: selected ? `translateY(-${CHIP_LIFT_PX}px)` : undefined,
+        boxShadow: selected ? SELECTED_GLOW : NO_GLOW,
+        ...style,
+      }}
       data-amount={amount}
     >
       <canvas ref={canvasRef} className="k-chip__body" style={{ width: size, height: size * SHADOW_ROOM }} aria-hidden />

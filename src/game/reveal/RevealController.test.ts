@@ -5,7 +5,7 @@ import { RevealController, type RevealHost } from './RevealController';
 type Round = Record<string, unknown>;
 
 function setup(opts: { open?: boolean; multiplier?: number; game?: string } = {}) {
-  const host = {
+  const host: RevealHost & { isShown: boolean; bettingOpen: boolean; rebuilds: number; messages: string[] } = {
     isShown: true,
     bettingOpen: opts.open ?? false,
     multiplier: opts.multiplier ?? 10,
@@ -18,7 +18,7 @@ function setup(opts: { open?: boolean; multiplier?: number; game?: string } = {}
     showMessage(text: string) {
       this.messages.push(text);
     },
-  } satisfies RevealHost & Record<string, unknown>;
+  };
   const lit: Array<number | undefined> = [];
   const sounds = { hapticSelection: vi.fn(), hapticHeavy: vi.fn(), playTickSound: vi.fn(), playWinSound: vi.fn() };
   const reveal: RevealController = new RevealController(host, {

@@ -1,0 +1,142 @@
+import { resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO } from '../devserver/db';
+import { SCREENS_DIR, startApp, type AppSession } from './harness';
+
+let s: AppSession;
+let storeScript: string;
+
+beforeAll(async () => {
+  s = await startApp();
+  const out = await build({
+    entryPoints: [resolve(import.meta.dirname, '../src/platform/IndexedDbSecureStore.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'KvSecureStore',
+    write: false,
+    logLevel: 'silent',
+  });
+  storeScript = out.outputFiles[0].text;
+});
+afterAll(async () => {
+  await s?.close();
+});
+beforeEach(async () => {
+  // Long rounds that only move when a test says so, and never a random cancel.
+  await s.dev('/__dev/rounds/phases', { open_ms: 600_000, locked_ms: 600_000, cancel_rate: 0, restart: true });
+  await s.dev('/__dev/clock', { skew_ms: 0 });
+  // Every test starts in an open round.
+  for (let i = 0; i < 3; i++) {
+    const games = (await s.devGet('/__dev/rounds')) as Array<{ game: string; round: { status: string } | null }>;
+    if (games.find((g) => g.game === 'picture')?.round?.status === 'OPEN') break;
+    await s.dev('/__dev/rounds/advance', { game: 'picture' });
+  }
+  // After the rounds moved on: their payouts must not change what a test starts with.
+  await s.dev('/__dev/wallet', { balance: 2500, bonus_balance: 150 });
+});
+
+/** Signs the demo player in through the page's own store, then opens a game from the lobby. */
+async function openGame(game: 'Kelvaro' | 'Golden Number'): Promise<Page> {
+  const session = (await s.dev('/__dev/session', { mobile: DEMO.mobile })) as { tokens: { access_token: string; refresh_token: string } };
+  const { page } = await s.newContext();
+  await page.goto(s.server.url + '/');
+  await page.evaluate(`(async () => {
+    ${storeScript}
+    const store = new KvSecureStore.IndexedDbSecureStore();
+    await store.write('access', ${JSON.stringify(session.tokens.access_token)});
+    await store.write('refresh', ${JSON.stringify(session.tokens.refresh_token)});
+  })()`);
+  await page.reload();
+  await page.getByRole('button', { name: game, exact: true }).click();
+  await page.getByRole('heading', { name: game, exact: true }).waitFor();
+  await page.locator('[data-card="12"]').waitFor();
+  return page;
+}
+
+const card = (page: Page, n: number) => page.locator(`[data-card="${n}"]`);
+const badge = (page: Page, n: number) => card(page, n).locator('[data-badge]');
+const balance = (page: Page) => page.getByTestId('balance');
+const message = (page: Page) => page.getByRole('status');
+const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
+const advance = (game = 'picture') => s.dev('/__dev/rounds/advance', { game });
+
+describe('placing on the round screen', () => {
+  it('a tapped card shows its chip and the balance falls; Undo gives it back', async () => {
+    const page = await openGame('Kelvaro');
+    await expect.poll(() => balance(page).textContent()).toBe('₹2,650');
+    await page.getByText('Pick your lucky card!').waitFor();
+    await shot(page, 'round-open');
+    await page.getByRole('radio', { name: '₹100', exact: true }).click();
+    await card(page, 4).click();
+    await expect.poll(() => badge(page, 4).getAttribute('data-badge')).toBe('100');
+    await expect.poll(() => balance(page).textContent()).toBe('₹2,550');
+    await expect.poll(() => page.getByTestId('play-total').textContent()).toBe('₹100');
+
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await message(page).getByText('Pick taken back').waitFor();
+    await expect.poll(() => badge(page, 4).count()).toBe(0);
+    await expect.poll(() => balance(page).textContent()).toBe('₹2,650');
+    await page.close();
+  });
+
+  it('a split puts half on each card and one chip in the gap', async () => {
+    const page = await openGame('Kelvaro');
+    await page.getByRole('radio', { name: '₹50', exact: true }).click();
+    await page.locator('button[data-split="2-5"]').click();
+    await page.locator('.k-split-chip[data-split="2-5"]').waitFor();
+    await expect.poll(() => balance(page).textContent()).toBe('₹2,600');
+    expect(await badge(page, 2).count()).toBe(0);
+    await page.getByRole('radio', { name: '₹20', exact: true }).click();
+    await card(page, 7).click();
+    await card(page, 9).click();
+    await expect.poll(() => badge(page, 9).getAttribute('data-badge')).toBe('20');
+    await shot(page, 'round-chips');
+    await page.close();
+  });
+
+  it('refusals: the local closed check, the server’s closed round, and not enough points', async () => {
+    const page = await openGame('Kelvaro');
+    // The server's clock runs past the lock while the screen still counts down.
+    await s.dev('/__dev/clock', { skew_ms: 700_000 });
+    await card(page, 1).click();
+    await message(page).getByText('Picks are closed for this round').waitFor();
+    await expect.poll(() => badge(page, 1).count()).toBe(0);
+    await s.dev('/__dev/clock', { skew_ms: 0 });
+
+    await s.dev('/__dev/wallet', { balance: 0, bonus_balance: 0 });
+    await card(page, 2).click();
+    await message(page).getByText('Not enough balance').waitFor();
+    await message(page).getByRole('button', { name: 'ADD MONEY' }).waitFor();
+
+    await advance();
+    await page.getByText('Picks closed').first().waitFor();
+    await expect.poll(() => card(page, 3).getAttribute('data-look')).toBe('dim');
+    await shot(page, 'round-locked');
+    await card(page, 3).click();
+    await message(page).getByText('Picks closed').waitFor();
+    await page.close();
+  });
+});
+
+describe('a full round', () => {
+  it('walks to the winning card and shows the result dialog with the win', async () => {
+    const page = await openGame('Kelvaro');
+    await page.getByRole('radio', { name: '₹10', exact: true }).click();
+    await card(page, 6).click();
+    await expect.poll(() => badge(page, 6).getAttribute('data-badge')).toBe('10');
+    await s.dev('/__dev/rounds/next-result', { game: 'picture', picture: 6 });
+    await advance();
+    await advance();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor({ timeout: 6_000 });
+    await dialog.getByText('You won ₹100').waitFor();
+    await shot(page, 'round-result');
+    await expect.poll(() => card(page, 6).getAttribute('data-look')).toBe('winner');
+    await expect.poll(() => balance(page).textContent(), { timeout: 5_000 }).toBe('₹2,740');
+    await dialog.click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.close();
+  });
+});
