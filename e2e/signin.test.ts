@@ -59,6 +59,17 @@ describe('sign-in', () => {
     await page.context().close();
   });
 
+  it('returns to sign-in when the server ends the session', async () => {
+    const page = await openApp();
+    await enterNumber(page, DEMO.mobile);
+    await typePin(page, DEMO.mpin);
+    await shell(page).waitFor();
+    await expect.poll(async () => ((await s.devGet('/__dev/sockets')) as { count: number }).count).toBeGreaterThan(0);
+    await s.dev('/__dev/auth/revoke', { mobile: DEMO.mobile });
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.context().close();
+  });
+
   it('shows the tries left after a wrong MPIN and clears the boxes', async () => {
     const page = await openApp();
     await enterNumber(page, DEMO.mobile);

@@ -3,7 +3,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -211,6 +211,9 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
     // The panel itself takes focus (no ring on a button the player did not choose); a control that
     // focused itself on mount keeps it. Tab then walks the panel's controls.
     if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
+    // A dialog card's title names the dialog for assistive tech.
+    const title = panel?.querySelector('.ov-alert-title');
+    if (panel && title?.id) panel.setAttribute('aria-labelledby', title.id);
     return () => {
       closingRef.current = true;
       if (before && before.isConnected && typeof before.focus === 'function') before.focus({ preventScroll: true });
@@ -391,9 +394,9 @@ export function AlertDialog({
   actions?: ReactNode;
   maxWidthPx?: number;
 }) {
-  const titleId = useMemo(() => `dlg-title-${Math.random().toString(36).slice(2)}`, []);
+  const titleId = useId();
   return (
-    <div className="ov-alert" style={{ maxWidth: maxWidthPx }} aria-labelledby={title ? titleId : undefined}>
+    <div className="ov-alert" style={{ maxWidth: maxWidthPx }}>
       {title != null && (
         <div className="ov-alert-title" id={titleId}>
           {title}
