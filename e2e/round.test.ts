@@ -59,7 +59,11 @@ const card = (page: Page, n: number) => page.locator(`[data-card="${n}"]`);
 const badge = (page: Page, n: number) => card(page, n).locator('[data-badge]');
 const balance = (page: Page) => page.getByTestId('balance');
 const message = (page: Page) => page.getByRole('status');
-const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
+/** A screenshot once chips in flight and pop-ins have settled. */
+async function shot(page: Page, name: string, settleMs = 700): Promise<void> {
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
+}
 const advance = (game = 'picture') => s.dev('/__dev/rounds/advance', { game });
 
 describe('placing on the round screen', () => {
@@ -113,9 +117,9 @@ describe('placing on the round screen', () => {
     await advance();
     await page.getByText('Picks closed').first().waitFor();
     await expect.poll(() => card(page, 3).getAttribute('data-look')).toBe('dim');
-    await shot(page, 'round-locked');
     await card(page, 3).click();
     await message(page).getByText('Picks closed').waitFor();
+    await shot(page, 'round-locked');
     await page.close();
   });
 });
@@ -132,7 +136,7 @@ describe('a full round', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor({ timeout: 6_000 });
     await dialog.getByText('You won ₹100').waitFor();
-    await shot(page, 'round-result');
+    await shot(page, 'round-result', 0);
     await expect.poll(() => card(page, 6).getAttribute('data-look')).toBe('winner');
     await expect.poll(() => balance(page).textContent(), { timeout: 5_000 }).toBe('₹2,740');
     await dialog.click();

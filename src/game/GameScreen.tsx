@@ -10,6 +10,7 @@ import type { Strings } from '../strings/lookup';
 import { AppBackground } from '../widgets/AppBackground';
 import { GlossyCard } from '../widgets/GlossyCard';
 import { Icon } from '../widgets/Icon';
+import { useOverlay } from '../widgets/overlay';
 import { Pressable } from '../widgets/Pressable';
 import { Spinner } from '../widgets/Spinner';
 import { StaggeredEntrance } from '../widgets/StaggeredEntrance';
@@ -20,6 +21,7 @@ import { CountdownRing } from './faces/CountdownRing';
 import { PictureTile } from './faces/PictureTile';
 import { FLYING_CHIP_MS, GameScreenController, type CardView, type FlyingChip, type GameScreenSnapshot } from './GameScreenController';
 import { gridGeometry, type GridGeometry, type Point } from './gridGeometry';
+import { showHowToPlay } from './HowToPlaySheet';
 import { MessageBar } from './MessageBar';
 import { cubicBezier } from './reveal/easing';
 import { pictureLabel } from './reveal/pictureLabel';
@@ -68,6 +70,7 @@ export function GameScreen({ game }: { game: GameCode }) {
 function GameScreenView({ app, controller, snap }: { app: AppState; controller: GameScreenController; snap: GameScreenSnapshot }) {
   const strings = useStrings();
   const nav = useNavigator();
+  const overlay = useOverlay();
   const stackRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
   const chipEls = useRef(new Map<number, HTMLElement>());
@@ -116,7 +119,7 @@ function GameScreenView({ app, controller, snap }: { app: AppState; controller: 
             <div className="k-round__title" role="heading" aria-level={1}>
               {title}
             </div>
-            <button type="button" className="k-round__icon-button" aria-label={strings.t('htp_title')} title={strings.t('htp_title')}>
+            <button type="button" className="k-round__icon-button" aria-label={strings.t('htp_title')} title={strings.t('htp_title')} onClick={() => void showHowToPlay(overlay, snap.game)}>
               <Icon code={HELP_ICON} size={24} color="#fff" />
             </button>
             {/* Stands in for the wallet's balance pill until it is built. */}

@@ -49,7 +49,7 @@ describe('overlay', () => {
     opener.focus();
     fireEvent.click(opener);
     expect(screen.getByRole('dialog')).toBeTruthy();
-    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Sign out' }));
     fireEvent.click(screen.getByText('Confirm'));
     await flush();
     expect(results).toEqual(['yes']);
