@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
-import { tr } from '../strings/lookup';
+import { currentLanguage, setCurrentLanguage, tr } from '../strings/lookup';
 
 type Reply = { status?: number; body?: unknown };
 
@@ -132,5 +132,19 @@ describe('MPIN sign-in, sign-up and sign-out', () => {
     refused.state.user = { id: 2 };
     await expect(refused.state.setMpin('1111')).rejects.toBeInstanceOf(ApiException);
     expect([refused.state.mustSetMpin, refused.state.user]).toEqual([true, { id: 2 }]);
+  });
+});
+
+describe('setLanguage', () => {
+  it.each([
+    ['signed out: switches the texts and tells nobody', false, []],
+    ['signed in: also tells the server, ignoring a refusal', true, [{ path: '/api/v1/users/me', body: { locale: 'hi' } }]],
+  ])('%s', async (_label, signedIn, sent) => {
+    const { state, api, sent: log } = makeState({ '/api/v1/users/me': { status: 500, body: {} } });
+    state.signedIn = signedIn;
+    await state.setLanguage('hi');
+    expect([state.language, api.language, currentLanguage()]).toEqual(['hi', 'hi', 'hi']);
+    expect(log).toEqual(sent);
+    setCurrentLanguage('en');
   });
 });

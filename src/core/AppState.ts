@@ -363,7 +363,17 @@ export class AppState extends ChangeNotifier {
     }
     if (!this.api.accessToken) return;
     if (this.reconnectAttempts >= 1) {
-      await this.api.tryRefresh();
+      let refused = false;
+      try {
+        refused = !(await this.api.refreshOnce());
+      } catch {
+        // A refresh that failed (offline, busy) does not stop the attempt.
+      }
+      if (refused && this.signedIn) {
+        // The server refused the refresh token: the session is over, as after any refused refresh.
+        await this.api.clearTokens();
+        await this.api.onSessionExpired?.();
+      }
       // A resume-driven and a timer-driven connect may both have waited here; one socket only.
       if (this.socket || !this.api.accessToken || !this.signedIn) return;
     }
@@ -554,6 +564,20 @@ export class AppState extends ChangeNotifier {
       game.myBets = new Map();
     }
     this.notify();
+  }
+
+  /** The game app's language; the server keeps it for the next profile load. */
+  async setLanguage(code: string): Promise<void> {
+    this.language = code;
+    this.api.language = code;
+    setCurrentLanguage(code);
+    this.notify();
+    if (!this.signedIn) return;
+    try {
+      await this.api.patchProfile({ locale: code });
+    } catch {
+      // The choice already holds here; the server learns it next time.
+    }
   }
 
   async setMpin(mpin: string): Promise<void> {

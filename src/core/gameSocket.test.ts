@@ -134,6 +134,27 @@ describe('connecting', () => {
     expect(sockets.last!.headers).toEqual({ Authorization: 'Bearer at1' });
   });
 
+  type RefreshCase = { name: string; refresh: FakeRoute; endsSession: boolean };
+  const refreshes: RefreshCase[] = [
+    { name: 'a refresh refused with 401 ends the session and opens no channel', refresh: errorReply(401, 'invalid_token'), endsSession: true },
+    { name: 'a refresh refused with 403 ends the session and opens no channel', refresh: errorReply(403, 'forbidden'), endsSession: true },
+    { name: 'a refresh lost to the network still reconnects with the held token', refresh: () => Promise.reject(new TypeError('network')), endsSession: false },
+    { name: 'a refresh answered without tokens still reconnects with the held token', refresh: okReply({}), endsSession: false },
+  ];
+  it.each(refreshes)('before a reconnect, $name', async ({ refresh, endsSession }) => {
+    const { state, api, sockets } = make({ [REFRESH]: refresh });
+    const expired = vi.spyOn(state, 'onSessionExpired');
+    await state.connectSocket();
+    sockets.last!.end();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(expired).toHaveBeenCalledTimes(endsSession ? 1 : 0);
+    expect(state.signedIn).toBe(!endsSession);
+    expect([api.accessToken, api.refreshToken]).toEqual(endsSession ? [undefined, undefined] : ['at1', 'rt1']);
+    expect(sockets.made).toHaveLength(endsSession ? 1 : 2);
+    if (!endsSession) expect(sockets.last!.headers).toEqual({ Authorization: 'Bearer at1' });
+    expect(state.reconnectTimer).toBeUndefined();
+  });
+
   it('opens one socket when a resume and the timer both connect during one refresh', async () => {
     const held = heldReply();
     const { state, sockets } = make({ [REFRESH]: held.route });

@@ -1,0 +1,164 @@
+// Drives the round screen in headless Chromium through a number of rounds (chips placed, the
+// reveal walk, the result dialog) and prints the 95th-percentile frame time, the longest
+// main-thread task and the JS heap before and after.
+//   npm run bench                       (builds into dist/ first)
+//   KELVARO_DIST=/tmp/dist-x BENCH_ROUNDS=5 npx tsx bench/round-screen.ts
+import { resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { CDPSession, Page } from 'playwright-core';
+import { DEMO } from '../devserver/db';
+import { startServer } from '../devserver/server';
+import { launchBrowser, PHONE } from '../e2e/harness';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
+const DIST = resolve(process.env.KELVARO_DIST ?? resolve(import.meta.dirname, '../dist'));
+const OPEN_MS = 2_500;
+const LOCKED_MS = 600;
+const REVEAL_SECONDS = 4;
+const GOAL_FRAME_MS = 16.7;
+const GOAL_TASK_MS = 50;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  id?: string;
+  id2?: { local?: string };
+  args?: { name?: string };
+}
+
+const server = await startServer({ port: 0, distDir: DIST, quiet: true });
+const browser = await launchBrowser();
+try {
+  const dev = async (path: string, body: unknown = {}) => {
+    const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return ((await res.json()) as { data: unknown }).data;
+  };
+
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await signIn(page, server.url, dev);
+  await dev('/__dev/rounds/phases', { game: 'picture', open_ms: OPEN_MS, locked_ms: LOCKED_MS, reveal_seconds: REVEAL_SECONDS, restart: true });
+  await page.getByRole('button', { name: 'Kelvaro', exact: true }).click();
+  await page.locator('[data-card="12"]').waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  // One round to warm up (fonts, pictures, first layouts), then measure.
+  let lastId = await playRound(page, 0, undefined);
+  const heapBefore = await gcHeap(cdp);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => {
+    for (const ev of e.value) if (ev.name === 'RunTask' || ev.name === 'AnimationFrame' || ev.name === 'thread_name') events.push(ev);
+  });
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    transferMode: 'ReportEvents',
+  } as never);
+  const heapByRound: number[] = [];
+  for (let i = 1; i <= ROUNDS; i++) {
+    lastId = await playRound(page, i, lastId);
+    heapByRound.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+    process.stdout.write(`round ${i}/${ROUNDS} done\r`);
+  }
+  const traced = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.end');
+  await traced;
+  const heapAfter = await gcHeap(cdp);
+
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = (e: TraceEvent) => !main || (e.pid === main.pid && e.tid === main.tid);
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e)).map((e) => (e.dur ?? 0) / 1000);
+  const frames = frameDurations(events.filter((e) => e.name === 'AnimationFrame'));
+  const p95 = percentile(frames, 0.95);
+  const longest = tasks.reduce((m, v) => Math.max(m, v), 0);
+  const overGoal = tasks.filter((t) => t > GOAL_TASK_MS).length;
+
+  const mb = (b: number) => (b / 1_048_576).toFixed(2) + ' MB';
+  console.log(`\nRound screen, ${ROUNDS} rounds with reveal (${PHONE.width} x ${PHONE.height}, headless Chromium)`);
+  console.log(`  frames measured:       ${frames.length}`);
+  console.log(`  frame time p95:        ${p95.toFixed(2)} ms   (median ${percentile(frames, 0.5).toFixed(2)} ms, goal < ${GOAL_FRAME_MS} ms)`);
+  console.log(`  longest main task:     ${longest.toFixed(2)} ms   (${overGoal} tasks over ${GOAL_TASK_MS} ms of ${tasks.length})`);
+  console.log(`  JS heap after GC:      before ${mb(heapBefore)}, after ${mb(heapAfter)} (${heapAfter >= heapBefore ? '+' : ''}${mb(heapAfter - heapBefore)})`);
+  const fifth = Math.max(1, Math.floor(ROUNDS / 4));
+  console.log(`  heap by round (no GC): ${heapByRound.filter((_, i) => i % fifth === fifth - 1).map(mb).join(', ')}`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+/** Waits for a round after `previousId` to open, places chips, and waits for its reveal to finish. */
+async function playRound(page: Page, index: number, previousId: number | undefined): Promise<number> {
+  const dev = async (path: string, body: unknown) =>
+    fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  let round = await current();
+  while (!round || round.status !== 'OPEN' || round.id === previousId) {
+    await page.waitForTimeout(100);
+    round = await current();
+  }
+  await dev('/__dev/wallet', { balance: 100_000, bonus_balance: 0 });
+  const cards = [1 + (index % 12), 1 + ((index * 5 + 3) % 12)];
+  for (const n of cards) await page.locator(`[data-card="${n}"]`).click();
+  await page.locator('button[data-split="5-8"]').click({ force: true });
+  // Every other round the player wins, so the dialog brings its confetti and coins.
+  await dev('/__dev/rounds/next-result', { game: 'picture', picture: index % 2 === 0 ? cards[0] : 12 - (index % 5) });
+  while ((await current())?.id === round.id) await page.waitForTimeout(100);
+  return round.id;
+
+  async function current() {
+    const res = await fetch(server.url + '/__dev/rounds');
+    const data = ((await res.json()) as { data: Array<{ game: string; round: { id: number; status: string } | null }> }).data;
+    return data.find((g) => g.game === 'picture')!.round;
+  }
+}
+
+async function gcHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** Durations (ms) of the renderer's animation frames, from their begin and end events. */
+function frameDurations(events: TraceEvent[]): number[] {
+  const open = new Map<string, number>();
+  const out: number[] = [];
+  for (const e of events) {
+    const key = `${e.pid}:${e.id ?? e.id2?.local ?? ''}`;
+    if (e.ph === 'b') open.set(key, e.ts);
+    else if (e.ph === 'e') {
+      const start = open.get(key);
+      if (start !== undefined) out.push((e.ts - start) / 1000);
+      open.delete(key);
+    }
+  }
+  return out;
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
+}
+
+/** Puts a fresh session of the demo player into the page's own secure store. */
+async function signIn(page: Page, url: string, dev: (path: string, body?: unknown) => Promise<unknown>): Promise<void> {
+  const out = await build({
+    entryPoints: [resolve(import.meta.dirname, '../src/platform/IndexedDbSecureStore.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'KvSecureStore',
+    write: false,
+    logLevel: 'silent',
+  });
+  const session = (await dev('/__dev/session', { mobile: DEMO.mobile })) as { tokens: { access_token: string; refresh_token: string } };
+  await page.goto(url + '/');
+  await page.evaluate(`(async () => {
+    ${out.outputFiles[0].text}
+    const store = new KvSecureStore.IndexedDbSecureStore();
+    await store.write('access', ${JSON.stringify(session.tokens.access_token)});
+    await store.write('refresh', ${JSON.stringify(session.tokens.refresh_token)});
+  })()`);
+  await page.reload();
+}
