@@ -25,8 +25,6 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  id?: string;
-  id2?: { local?: string };
   args?: { name?: string };
 }
 
@@ -51,10 +49,10 @@ try {
   const heapBefore = await gcHeap(cdp);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => {
-    for (const ev of e.value) if (ev.name === 'RunTask' || ev.name === 'AnimationFrame' || ev.name === 'thread_name') events.push(ev);
+    for (const ev of e.value) if (ev.name === 'RunTask' || ev.name === 'BeginMainThreadFrame' || ev.name === 'thread_name') events.push(ev);
   });
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] },
     transferMode: 'ReportEvents',
   } as never);
   const heapByRound: number[] = [];
@@ -70,8 +68,12 @@ try {
 
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const onMain = (e: TraceEvent) => !main || (e.pid === main.pid && e.tid === main.tid);
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e)).map((e) => (e.dur ?? 0) / 1000);
-  const frames = frameDurations(events.filter((e) => e.name === 'AnimationFrame'));
+  const mainTasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e));
+  const tasks = mainTasks.map((e) => (e.dur ?? 0) / 1000);
+  const frames = frameWork(
+    events.filter((e) => e.name === 'BeginMainThreadFrame' && onMain(e)).map((e) => e.ts),
+    mainTasks,
+  );
   const p95 = percentile(frames, 0.95);
   const longest = tasks.reduce((m, v) => Math.max(m, v), 0);
   const overGoal = tasks.filter((t) => t > GOAL_TASK_MS).length;
@@ -79,7 +81,7 @@ try {
   const mb = (b: number) => (b / 1_048_576).toFixed(2) + ' MB';
   console.log(`\nRound screen, ${ROUNDS} rounds with reveal (${PHONE.width} x ${PHONE.height}, headless Chromium)`);
   console.log(`  frames measured:       ${frames.length}`);
-  console.log(`  frame time p95:        ${p95.toFixed(2)} ms   (median ${percentile(frames, 0.5).toFixed(2)} ms, goal < ${GOAL_FRAME_MS} ms)`);
+  console.log(`  frame time p95:        ${p95.toFixed(2)} ms   (main-thread work per frame; median ${percentile(frames, 0.5).toFixed(2)} ms, goal < ${GOAL_FRAME_MS} ms)`);
   console.log(`  longest main task:     ${longest.toFixed(2)} ms   (${overGoal} tasks over ${GOAL_TASK_MS} ms of ${tasks.length})`);
   console.log(`  JS heap after GC:      before ${mb(heapBefore)}, after ${mb(heapAfter)} (${heapAfter >= heapBefore ? '+' : ''}${mb(heapAfter - heapBefore)})`);
   const fifth = Math.max(1, Math.floor(ROUNDS / 4));
@@ -120,18 +122,23 @@ async function gcHeap(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Durations (ms) of the renderer's animation frames, from their begin and end events. */
-function frameDurations(events: TraceEvent[]): number[] {
-  const open = new Map<string, number>();
+/** Main-thread work (ms) in each frame: the tasks between one main-thread frame start and the next. */
+function frameWork(frameStarts: number[], tasks: TraceEvent[]): number[] {
+  const starts = [...frameStarts].sort((a, b) => a - b);
+  const sorted = [...tasks].sort((a, b) => a.ts - b.ts);
   const out: number[] = [];
-  for (const e of events) {
-    const key = `${e.pid}:${e.id ?? e.id2?.local ?? ''}`;
-    if (e.ph === 'b') open.set(key, e.ts);
-    else if (e.ph === 'e') {
-      const start = open.get(key);
-      if (start !== undefined) out.push((e.ts - start) / 1000);
-      open.delete(key);
+  let t = 0;
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const from = starts[i];
+    const to = starts[i + 1];
+    let busy = 0;
+    while (t < sorted.length && sorted[t].ts + (sorted[t].dur ?? 0) <= from) t++;
+    for (let k = t; k < sorted.length && sorted[k].ts < to; k++) {
+      const a = Math.max(from, sorted[k].ts);
+      const b = Math.min(to, sorted[k].ts + (sorted[k].dur ?? 0));
+      if (b > a) busy += b - a;
     }
+    out.push(busy / 1000);
   }
   return out;
 }

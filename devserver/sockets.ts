@@ -74,7 +74,8 @@ export class SocketHub {
 
   /** Sends {type, data} to every socket of the user (or of every user when userId is null). */
   push(userId: number | null, type: string, data: unknown, app?: SocketApp): number {
-    const frame = JSON.stringify({ type, data });
+    // Every frame carries a data object, the empty one when the event has nothing to say.
+    const frame = JSON.stringify({ type, data: data ?? {} });
     let n = 0;
     for (const c of this.clients) {
       if (userId !== null && c.user.id !== userId) continue;

@@ -26,6 +26,8 @@ async function openApp(query = ''): Promise<Page> {
   const { page } = await s.newContext();
   await page.goto(`${s.server.url}/${query}`);
   await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+  // The fade in from the splash scales the screen; a click during it would scroll the frame.
+  await page.waitForFunction(() => !document.querySelector('.root-switch--in'));
   return page;
 }
 
