@@ -199,6 +199,19 @@ describe('PagedList reloads on a change of value only', () => {
     expect(f.getPage).toHaveBeenCalledTimes(reloads ? 2 : 1);
   });
 
+  it('never hands the rows of the old request to the new configuration', async () => {
+    const f = fakeApi();
+    const { rerenderWith } = renderList({ api: f.api, query: { type: 'win' } });
+    await settle(() => f.calls[0].resolve([{ title: 'a win' }]));
+    const losses = vi.fn((item: JsonMap) => <div data-testid="item">{String(item.title)}</div>);
+    rerenderWith({ query: { type: 'loss' }, itemBuilder: losses });
+    expect(losses).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('skeleton-row')).toHaveLength(3);
+    await settle(() => f.calls[1].resolve([{ title: 'a loss' }]));
+    expect(items()).toEqual(['a loss']);
+    expect(losses.mock.calls.map(([item]) => item.title)).toEqual(['a loss']);
+  });
+
   it('keys requests by path and entries in order', () => {
     expect(listRequestKey('/a', { x: 1, y: 2 })).toBe(listRequestKey('/a', { x: 1, y: 2 }));
     expect(listRequestKey('/a', { x: 1, y: 2 })).not.toBe(listRequestKey('/a', { y: 2, x: 1 }));
@@ -282,5 +295,23 @@ describe('PagedList in the markets app', () => {
     expect(f.getPage).not.toHaveBeenCalled();
     expect(items()).toEqual(['r1']);
     expect(headers()).toEqual(['आज']);
+  });
+
+  it('counts a transform that finds no list as an empty one', async () => {
+    const f = fakeApi();
+    render(
+      <WidgetFrame theme={marketsWidgetTheme}>
+        <PagedList
+          api={f.api}
+          path="/api/v1/markets/results"
+          itemBuilder={(item) => <div data-testid="item">{String(item.id)}</div>}
+          emptyText="No results yet"
+          transform={(data) => (data as { missing: JsonMap[] }).missing}
+        />
+      </WidgetFrame>,
+    );
+    await settle(() => {});
+    expect(screen.getByText('No results yet')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -24,10 +24,12 @@ export interface PagedListProps {
   api?: ApiClient;
 }
 
-type Load =
-  | { seq: number; status: 'loading' }
-  | { seq: number; status: 'done'; items: JsonMap[] }
-  | { seq: number; status: 'failed'; error: unknown };
+/** A load, with the request and client it was started for. */
+type Load = { seq: number; request: string; client: ApiClient | undefined } & (
+  | { status: 'loading' }
+  | { status: 'done'; items: JsonMap[] }
+  | { status: 'failed'; error: unknown }
+);
 
 const ROW_GAP_PX = 10;
 
@@ -50,31 +52,38 @@ export function PagedList({
   const texts = frameTexts(theme.flavor, useFrameLanguage());
   const frameApi = useFrameApi();
   const api = apiProp ?? frameApi;
-  const [load, setLoad] = useState<Load>({ seq: 0, status: 'loading' });
+  const requestKey = listRequestKey(path, query);
+  const [started, setLoad] = useState<Load>({ seq: 0, request: requestKey, client: api, status: 'loading' });
   const seq = useRef(0);
   const mounted = useRef(true);
-  const latest = useRef({ path, query, transform, api });
-  latest.current = { path, query, transform, api };
-
-  const requestKey = listRequestKey(path, query);
+  const latest = useRef({ path, query, transform, api, requestKey });
+  latest.current = { path, query, transform, api, requestKey };
+  // Rebuilt for another request, the list shows placeholders at once: the rows of the old request
+  // never meet the new configuration while the new load is being started.
+  const load: Load =
+    started.request === requestKey && started.client === api
+      ? started
+      : { seq: started.seq, request: requestKey, client: api, status: 'loading' };
 
   /** Starts a new load, shows its progress and settles when it lands (never rejects). */
   const reload = useCallback((): Promise<void> => {
     const mine = ++seq.current;
-    setLoad({ seq: mine, status: 'loading' });
-    const { path: p, query: q, transform: t, api: client } = latest.current;
+    const { path: p, query: q, transform: t, api: client, requestKey: request } = latest.current;
+    const base = { seq: mine, request, client };
+    setLoad({ ...base, status: 'loading' });
     const run = async (): Promise<JsonMap[]> => {
       if (!client) throw new Error('PagedList needs an ApiClient');
-      if (t) return t(await client.get(p, q));
-      return (await client.getPage(p, q)).items;
+      const items: unknown = t ? t(await client.get(p, q)) : (await client.getPage(p, q)).items;
+      // No list at all counts as an empty one.
+      return Array.isArray(items) ? (items as JsonMap[]) : [];
     };
     return run().then(
       (items) => {
         // An older load that lands after a newer one started is ignored.
-        if (mounted.current && mine === seq.current) setLoad({ seq: mine, status: 'done', items });
+        if (mounted.current && mine === seq.current) setLoad({ ...base, status: 'done', items });
       },
       (error: unknown) => {
-        if (mounted.current && mine === seq.current) setLoad({ seq: mine, status: 'failed', error });
+        if (mounted.current && mine === seq.current) setLoad({ ...base, status: 'failed', error });
       },
     );
   }, []);
