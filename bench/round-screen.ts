@@ -25,7 +25,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { message?: string } };
 }
 
 const server = await startServer({ port: 0, distDir: DIST, quiet: true });
@@ -48,30 +48,46 @@ try {
   let lastId = await playRound(page, 0, undefined);
   const heapBefore = await gcHeap(cdp);
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => {
-    for (const ev of e.value) if (ev.name === 'RunTask' || ev.name === 'BeginMainThreadFrame' || ev.name === 'thread_name') events.push(ev);
+  cdp.on('Tracing.dataCollected', (e) => {
+    for (const ev of e.value as unknown as TraceEvent[]) {
+      if (ev.name === 'RunTask' || ev.name === 'BeginMainThreadFrame' || ev.name === 'thread_name' || ev.name === 'TimeStamp') events.push(ev);
+    }
   });
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] },
     transferMode: 'ReportEvents',
   } as never);
-  const heapByRound: number[] = [];
+  const checkpoints: Array<{ round: number; heap: number }> = [{ round: 0, heap: heapBefore }];
+  const every = Math.max(1, Math.floor(ROUNDS / 4));
   for (let i = 1; i <= ROUNDS; i++) {
     lastId = await playRound(page, i, lastId);
-    heapByRound.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+    if (i % every === 0 && i < ROUNDS) {
+      // Marked in the trace so the collection's own task is left out of the task figures.
+      await page.evaluate(() => console.timeStamp('bench-gc-start'));
+      checkpoints.push({ round: i, heap: await gcHeap(cdp) });
+      await page.evaluate(() => console.timeStamp('bench-gc-end'));
+    }
     process.stdout.write(`round ${i}/${ROUNDS} done\r`);
   }
   const traced = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.end');
   await traced;
   const heapAfter = await gcHeap(cdp);
+  checkpoints.push({ round: ROUNDS, heap: heapAfter });
 
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const onMain = (e: TraceEvent) => !main || (e.pid === main.pid && e.tid === main.tid);
-  const mainTasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e));
+  const gcWindows: Array<[number, number]> = [];
+  let gcStart: number | undefined;
+  for (const e of events.filter((x) => x.name === 'TimeStamp').sort((a, b) => a.ts - b.ts)) {
+    if (e.args?.data?.message === 'bench-gc-start') gcStart = e.ts;
+    else if (e.args?.data?.message === 'bench-gc-end' && gcStart !== undefined) gcWindows.push([gcStart, e.ts]);
+  }
+  const inGc = (e: TraceEvent) => gcWindows.some(([a, b]) => e.ts < b && e.ts + (e.dur ?? 0) > a);
+  const mainTasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e) && !inGc(e));
   const tasks = mainTasks.map((e) => (e.dur ?? 0) / 1000);
   const frames = frameWork(
-    events.filter((e) => e.name === 'BeginMainThreadFrame' && onMain(e)).map((e) => e.ts),
+    events.filter((e) => e.name === 'BeginMainThreadFrame' && onMain(e) && !inGc(e)).map((e) => e.ts),
     mainTasks,
   );
   const p95 = percentile(frames, 0.95);
@@ -84,8 +100,7 @@ try {
   console.log(`  frame time p95:        ${p95.toFixed(2)} ms   (main-thread work per frame; median ${percentile(frames, 0.5).toFixed(2)} ms, goal < ${GOAL_FRAME_MS} ms)`);
   console.log(`  longest main task:     ${longest.toFixed(2)} ms   (${overGoal} tasks over ${GOAL_TASK_MS} ms of ${tasks.length})`);
   console.log(`  JS heap after GC:      before ${mb(heapBefore)}, after ${mb(heapAfter)} (${heapAfter >= heapBefore ? '+' : ''}${mb(heapAfter - heapBefore)})`);
-  const fifth = Math.max(1, Math.floor(ROUNDS / 4));
-  console.log(`  heap by round (no GC): ${heapByRound.filter((_, i) => i % fifth === fifth - 1).map(mb).join(', ')}`);
+  console.log(`  heap after GC by round: ${checkpoints.map((c) => `${c.round}: ${mb(c.heap)}`).join(', ')}`);
   await context.close();
 } finally {
   await browser.close();

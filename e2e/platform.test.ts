@@ -13,7 +13,7 @@ type Probe = {
   store: { read(k: string): Promise<string | undefined>; write(k: string, v?: string): Promise<void> };
   files: {
     write(p: string, d: string): Promise<void>;
-    openWrite(p: string): Promise<{ write(c: Uint8Array): Promise<void>; close(): Promise<void> }>;
+    openWrite(p: string): Promise<{ write(c: Uint8Array): Promise<void>; close(): Promise<void>; abort(): Promise<void> }>;
     rename(a: string, b: string): Promise<void>;
     size(p: string): Promise<number | undefined>;
     read(p: string): Promise<Blob | undefined>;
@@ -90,6 +90,19 @@ describe('cache folder in the private file system', () => {
       return { dir, text, sizes, after: await probe.files.size(done) };
     });
     expect(result).toEqual({ dir: '/cache', text: 'PK-package', sizes: [undefined, 10], after: undefined });
+  });
+
+  it('leaves no empty file behind when the writer of a new file is dropped', async () => {
+    const sizes = await page.evaluate(async () => {
+      const part = `${await probe.links.cacheDir()}/kelvaro-1.0.21.apk.part`;
+      const w = await probe.files.openWrite(part);
+      const whileOpen = await probe.files.size(part);
+      await w.write(new TextEncoder().encode('PK-half'));
+      await w.abort();
+      return [whileOpen, await probe.files.size(part)];
+    });
+    // Chromium makes the file as soon as it is opened; the abort takes it away again.
+    expect(sizes).toEqual([0, undefined]);
   });
 
   it('hands out the address the page was opened with, once', async () => {

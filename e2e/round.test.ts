@@ -124,6 +124,17 @@ describe('placing on the round screen', () => {
   });
 });
 
+describe('the number game', () => {
+  it('opens with its own title and number balls, and takes a chip the same way', async () => {
+    const page = await openGame('Golden Number');
+    await expect.poll(() => card(page, 7).textContent()).toBe('7');
+    await card(page, 7).click();
+    await expect.poll(() => badge(page, 7).getAttribute('data-badge')).toBe('10');
+    await shot(page, 'round-number');
+    await page.close();
+  });
+});
+
 describe('a full round', () => {
   it('walks to the winning card and shows the result dialog with the win', async () => {
     const page = await openGame('Kelvaro');

@@ -14,14 +14,15 @@ export class PlatformException extends Error {
 export interface LinksChannel {
   /** A writable folder path without a final "/", or undefined when there is none. */
   cacheDir(): Promise<string | undefined>;
-  /** The link that launched the app, once; undefined when there is none (never fails). */
+  /** The link that launched the app, once; undefined when there is none. Callers count a failure as none. */
   takeLaunchUri(): Promise<string | undefined>;
   /** Whether the app may install packages; undefined counts as false. */
   canInstall(): Promise<boolean | undefined>;
+  /** The system page where the player lets this app install packages; callers ignore a failure. */
   openInstallSettings(): Promise<void>;
   /** Starts the package installer on the file; true when it opened. */
   installApk(path: string): Promise<boolean>;
-  /** The window's secure-screen flag. */
+  /** The window's secure-screen flag; callers ignore every failure. */
   setSecure(on: boolean): Promise<void>;
   /** Opens an "intent" link in the app it names; only true counts as handled. */
   openIntent(url: string): Promise<boolean | undefined>;

@@ -168,7 +168,8 @@ export class GameScreenController extends ChangeNotifier {
   seenRoundId: unknown = undefined;
   seenLastId: unknown = undefined;
   /** The walk, the winner mark and the result dialog. */
-  readonly reveal: RevealController;
+  reveal: RevealController;
+  private revealDisposed = false;
   flyingChips: FlyingChip[] = [];
   flyingSeq = 0;
   message: string | undefined = undefined;
@@ -193,12 +194,16 @@ export class GameScreenController extends ChangeNotifier {
     this.sounds = deps.sounds;
     this.stringsOf = deps.strings ?? (() => new Strings(host.language));
     this.newKey = deps.newKey ?? (() => newIdempotencyKey());
-    this.reveal = new RevealController(this, {
-      game: code,
-      clock: deps.clock,
-      sounds: deps.sounds,
+    this.reveal = this.newReveal();
+  }
+
+  private newReveal(): RevealController {
+    return new RevealController(this, {
+      game: this.code,
+      clock: this.clock,
+      sounds: this.sounds,
       strings: this.stringsOf,
-      labels: host,
+      labels: this.host,
     });
   }
 
@@ -250,6 +255,10 @@ export class GameScreenController extends ChangeNotifier {
   init(): void {
     if (this.shown) return;
     this.shown = true;
+    if (this.revealDisposed) {
+      this.reveal = this.newReveal();
+      this.revealDisposed = false;
+    }
     const g = this.game;
     this.seenLastId = g.last?.id;
     this.seenRoundId = g.round?.id;
@@ -272,6 +281,7 @@ export class GameScreenController extends ChangeNotifier {
     this.flightTimers.clear();
     this.flyingChips = [];
     this.reveal.dispose();
+    this.revealDisposed = true;
     // The notifier itself stays usable: a view mounted again (strict mode) calls init again.
   }
 

@@ -51,25 +51,60 @@ export class OpfsCacheFiles implements CacheFiles {
     return handle ? handle.getFile() : undefined;
   }
 
-  async write(path: string, data: FileData): Promise<void> {
+  /**
+   * Opening a new file creates it empty at once. A write that does not complete removes it again,
+   * so no empty file is left to pass for a finished one (a cached update package, say).
+   */
+  private async createWritable(path: string): Promise<{ writable: FileSystemWritableFileStream; dropIfNew: () => Promise<void> }> {
+    const existed = (await this.handle(path, false)) !== undefined;
+    const dropIfNew = async () => {
+      if (!existed) await this.delete(path).catch(() => {});
+    };
     const handle = (await this.handle(path, true))!;
-    const writable = await handle.createWritable();
+    try {
+      return { writable: await handle.createWritable(), dropIfNew };
+    } catch (e) {
+      await dropIfNew();
+      throw e;
+    }
+  }
+
+  async write(path: string, data: FileData): Promise<void> {
+    const { writable, dropIfNew } = await this.createWritable(path);
     try {
       await writable.write(toBlob(data));
       await writable.close();
     } catch (e) {
       await writable.abort().catch(() => {});
+      await dropIfNew();
       throw e;
     }
   }
 
   async openWrite(path: string): Promise<CacheFileWriter> {
-    const handle = (await this.handle(path, true))!;
-    const writable = await handle.createWritable();
+    const { writable, dropIfNew } = await this.createWritable(path);
+    let closed = false;
     return {
       write: (chunk) => writable.write(chunk),
-      close: () => writable.close(),
-      abort: () => writable.abort(),
+      close: async () => {
+        if (closed) return;
+        try {
+          await writable.close();
+          closed = true;
+        } catch (e) {
+          await dropIfNew();
+          throw e;
+        }
+      },
+      abort: async () => {
+        if (closed) return;
+        closed = true;
+        try {
+          await writable.abort();
+        } finally {
+          await dropIfNew();
+        }
+      },
     };
   }
 

@@ -69,6 +69,18 @@ describe('WebLinksChannel launch link and folder', () => {
     expect(await setup({ bootUrl: '' }).channel.takeLaunchUri()).toBeUndefined();
   });
 
+  it('hands the page address to only one of the channels the app makes', async () => {
+    vi.resetModules();
+    vi.stubGlobal('location', { href: 'https://play.example/?ref=zz9' });
+    try {
+      const { WebLinksChannel: Fresh } = await import('./WebLinksChannel');
+      const [signIn, other] = [new Fresh({ files: new MemoryCacheFiles() }), new Fresh({ files: new MemoryCacheFiles() })];
+      expect([await other.takeLaunchUri(), await signIn.takeLaunchUri()]).toEqual(['https://play.example/?ref=zz9', undefined]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('names the cache folder without a final slash, and none when it cannot be used', async () => {
     expect(await setup().channel.cacheDir()).toBe('/cache');
     const broken: CacheFiles = new MemoryCacheFiles();

@@ -2,8 +2,27 @@ import { CACHE_DIR, cacheFileName, type CacheFiles } from '../core/CacheFiles';
 import { PlatformException, type LinksChannel, type ShareRequest } from '../core/LinksChannel';
 import { BrowserCacheFiles } from './OpfsCacheFiles';
 
-/** The address the app was opened with, read when this module first loads (before any navigation of ours). */
-const BOOT_URL: string | undefined = typeof location === 'undefined' ? undefined : location.href;
+/** A launch link that is handed out once. */
+interface LaunchLink {
+  take(): string | undefined;
+}
+
+function launchLinkOnce(url: string | undefined): LaunchLink {
+  let left = url;
+  return {
+    take() {
+      const taken = left;
+      left = undefined;
+      return taken || undefined;
+    },
+  };
+}
+
+/**
+ * The address the app was opened with, read when this module first loads (before any navigation
+ * of ours). One for the page, so every channel made later shares the one take.
+ */
+const bootLink = launchLinkOnce(typeof location === 'undefined' ? undefined : location.href);
 
 const OBJECT_URL_LIFETIME_MS = 60_000;
 
@@ -12,6 +31,7 @@ export const browserCacheFiles: CacheFiles = new BrowserCacheFiles();
 
 export interface WebLinksDeps {
   files?: CacheFiles;
+  /** A launch link of this channel alone, in place of the page's address. */
   bootUrl?: string;
   navigator?: Pick<Navigator, 'userAgent'> & Partial<Pick<Navigator, 'share' | 'canShare'>>;
   document?: Document;
@@ -45,7 +65,7 @@ function platformError(e: unknown): PlatformException {
 /** The links channel in a phone's browser. */
 export class WebLinksChannel implements LinksChannel {
   readonly files: CacheFiles;
-  private launchUri: string | undefined;
+  private readonly launchLink: LaunchLink;
   private readonly nav?: WebLinksDeps['navigator'];
   private readonly doc?: Document;
   private readonly objectUrls: NonNullable<WebLinksDeps['objectUrls']>;
@@ -54,7 +74,7 @@ export class WebLinksChannel implements LinksChannel {
 
   constructor(deps: WebLinksDeps = {}) {
     this.files = deps.files ?? browserCacheFiles;
-    this.launchUri = 'bootUrl' in deps ? deps.bootUrl : BOOT_URL;
+    this.launchLink = 'bootUrl' in deps ? launchLinkOnce(deps.bootUrl) : bootLink;
     this.nav = deps.navigator ?? (typeof navigator === 'undefined' ? undefined : navigator);
     this.doc = deps.document ?? (typeof document === 'undefined' ? undefined : document);
     this.objectUrls = deps.objectUrls ?? { create: (b) => URL.createObjectURL(b), revoke: (u) => URL.revokeObjectURL(u) };
@@ -72,9 +92,7 @@ export class WebLinksChannel implements LinksChannel {
   }
 
   async takeLaunchUri(): Promise<string | undefined> {
-    const uri = this.launchUri;
-    this.launchUri = undefined;
-    return uri || undefined;
+    return this.launchLink.take();
   }
 
   /** The browser takes the package as a download, which needs no permission. */
