@@ -41,6 +41,19 @@ describe('PinField', () => {
     expect(document.querySelectorAll('.pin-box--filled')).toHaveLength(2);
     expect(document.querySelector('.pin-box--filled')?.textContent).toBe(PIN_DOT);
   });
+
+  type TapCase = [label: string, value: string, enabled: boolean, reported: string[]];
+  it.each<TapCase>([
+    ['a full row reports its digits again', '1234', true, ['1234']],
+    ['a row with three digits reports nothing', '123', true, []],
+    ['a disabled full row reports nothing', '1234', false, []],
+  ])('a tap on the boxes: %s', (_label, value, enabled, reported) => {
+    const completed = vi.fn();
+    render(<PinField value={value} onChange={() => {}} obscure={false} onCompleted={completed} enabled={enabled} autofocus={false} label="code" />);
+    fireEvent.click(document.querySelector('.pin-field')!);
+    expect(completed.mock.calls).toEqual(reported.map((t) => [t]));
+    expect(document.activeElement).toBe(screen.getByLabelText('code'));
+  });
 });
 
 describe('MpinForm', () => {

@@ -36,6 +36,13 @@ export function PinField({ value, onChange, length = 4, obscure, onCompleted, en
     if (next.length === length) onCompleted?.(next);
   };
 
+  // A tap places the caret anew; on a full row that reports the digits again, so a code that
+  // failed can be sent once more without retyping it.
+  const tapRow = () => {
+    input.current?.focus();
+    if (enabled && value.length === length) onCompleted?.(value);
+  };
+
   const boxes = [];
   for (let i = 0; i < length; i++) {
     const filled = i < value.length;
@@ -49,7 +56,7 @@ export function PinField({ value, onChange, length = 4, obscure, onCompleted, en
   }
 
   return (
-    <div className={enabled ? 'pin-field' : 'pin-field pin-field--disabled'} onClick={() => input.current?.focus()}>
+    <div className={enabled ? 'pin-field' : 'pin-field pin-field--disabled'} onClick={tapRow}>
       {boxes}
       <input
         ref={input}

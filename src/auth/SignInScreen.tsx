@@ -154,6 +154,20 @@ function LanguageSelector({ language, onSelect }: { language: string; onSelect(c
   );
 }
 
+/** The field's label stays in sight above a filled value; an empty field shows it as its placeholder. */
+function FieldBody({ label, filled, children }: { label: string; filled: boolean; children: ReactNode }) {
+  return (
+    <span className="auth-input__body">
+      {filled && (
+        <span className="auth-input__label" aria-hidden="true">
+          {label}
+        </span>
+      )}
+      <span className="auth-input__line">{children}</span>
+    </span>
+  );
+}
+
 function StepFields({ state, s }: { state: SignInScreenState; s: Strings }) {
   const { busy } = state;
   switch (state.step) {
@@ -171,21 +185,23 @@ function StepFields({ state, s }: { state: SignInScreenState; s: Strings }) {
         <form className="auth-field" onSubmit={submit} noValidate>
           <label className={error ? 'auth-input auth-input--error' : 'auth-input'}>
             <Icon code={ICON_PHONE} size={22} />
-            <span className="auth-input__prefix">{COUNTRY_PREFIX}</span>
-            <input
-              className="auth-input__field"
-              value={state.mobile}
-              onChange={(e) => state.setMobile(e.target.value)}
-              onPaste={paste}
-              type="tel"
-              inputMode="numeric"
-              autoComplete="tel-national"
-              maxLength={MOBILE_DIGITS}
-              aria-label={s.t('mobile')}
-              aria-invalid={error !== undefined}
-              placeholder={s.t('mobile')}
-              enterKeyHint="go"
-            />
+            <FieldBody label={s.t('mobile')} filled={state.mobile !== ''}>
+              <span className="auth-input__prefix">{COUNTRY_PREFIX}</span>
+              <input
+                className="auth-input__field"
+                value={state.mobile}
+                onChange={(e) => state.setMobile(e.target.value)}
+                onPaste={paste}
+                type="tel"
+                inputMode="numeric"
+                autoComplete="tel-national"
+                maxLength={MOBILE_DIGITS}
+                aria-label={s.t('mobile')}
+                aria-invalid={error !== undefined}
+                placeholder={s.t('mobile')}
+                enterKeyHint="go"
+              />
+            </FieldBody>
           </label>
           {error !== undefined && <p className="auth-field__error">{error}</p>}
         </form>
@@ -214,17 +230,19 @@ function StepFields({ state, s }: { state: SignInScreenState; s: Strings }) {
         <div className="auth-field">
           <label className={error ? 'auth-input auth-input--error' : 'auth-input'}>
             <Icon code={ICON_GIFT} size={22} />
-            <input
-              className="auth-input__field"
-              value={state.referral}
-              onChange={(e) => state.setReferral(e.target.value)}
-              autoCapitalize="characters"
-              autoComplete="off"
-              spellCheck={false}
-              aria-label={s.t('referral_code')}
-              aria-invalid={error !== undefined}
-              placeholder={s.t('referral_code')}
-            />
+            <FieldBody label={s.t('referral_code')} filled={state.referral !== ''}>
+              <input
+                className="auth-input__field"
+                value={state.referral}
+                onChange={(e) => state.setReferral(e.target.value)}
+                autoCapitalize="characters"
+                autoComplete="off"
+                spellCheck={false}
+                aria-label={s.t('referral_code')}
+                aria-invalid={error !== undefined}
+                placeholder={s.t('referral_code')}
+              />
+            </FieldBody>
             <button
               type="button"
               className="auth-icon-button"

@@ -210,6 +210,20 @@ describe('sign-in steps: server reply -> next step and text', () => {
 });
 
 describe('busy and leaving the screen', () => {
+  it('makes the OTP bridge when shown and redraws at once, so its page is placed before any input', () => {
+    const bridge = { sendOtp: vi.fn(), retryOtp: vi.fn(), verifyOtp: vi.fn(), dispose: vi.fn() } satisfies OtpCalls;
+    const state = new SignInScreenState({
+      auth: setup().auth,
+      makeBridge: () => bridge,
+      launchReferralCode: async () => '',
+      readClipboard: async () => undefined,
+    });
+    const seen: Array<OtpCalls | undefined> = [];
+    state.addListener(() => seen.push(state.bridge));
+    state.init();
+    expect(seen).toEqual([bridge]);
+  });
+
   it('ignores a second action while one runs', async () => {
     let release!: () => void;
     const { state, auth } = setup();

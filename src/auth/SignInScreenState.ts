@@ -138,6 +138,9 @@ export class SignInScreenState extends ChangeNotifier {
   init(): void {
     this.shown = true;
     this.bridge = this.deps.makeBridge();
+    // The view places the bridge's page only once it sees the bridge; waiting for some other
+    // redraw would leave the page unloaded while its start timer runs.
+    this.notify();
     void this.deps.launchReferralCode().then((code) => {
       if (code && this.shown) {
         this.referral = code;
@@ -177,7 +180,7 @@ export class SignInScreenState extends ChangeNotifier {
   }
 
   setReferral(text: string): void {
-    this.referral = text.toUpperCase().slice(0, REFERRAL_MAX_CHARS);
+    this.referral = text.toUpperCase();
     this.notify();
   }
 

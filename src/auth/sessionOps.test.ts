@@ -68,6 +68,7 @@ describe('signInWithOtpToken', () => {
     expect(sent[0].body).toEqual({
       access_token: 'tok', two_step: true, locale: 'en', device_model: '', platform: 'android', app_version: '1.0.19',
     });
+    expect(Object.keys(sent[0].body as object)).toEqual(['access_token', 'two_step', 'locale', 'device_model', 'platform', 'app_version']);
   });
 });
 
@@ -79,6 +80,7 @@ describe('MPIN sign-in, sign-up and sign-out', () => {
     state.addListener(notes);
     await state.signInWithMpin('9876543210', '1234');
     expect(sent[0].body).toEqual({ mobile: '9876543210', mpin: '1234', platform: 'android', app_version: '1.0.19' });
+    expect(Object.keys(sent[0].body as object)).toEqual(['mobile', 'mpin', 'platform', 'app_version']);
     expect([state.signedIn, state.user?.name, state.wallet?.balance, api.accessToken]).toEqual([true, 'Asha', 25, 'at-1']);
     expect(state.mpinResetRequested).toBe(false);
     expect(notes).toHaveBeenCalled();
@@ -91,6 +93,7 @@ describe('MPIN sign-in, sign-up and sign-out', () => {
     expect(sent[0].body).toEqual({
       signup_token: 'su-1', mpin: '4321', name: '', referral_code: 'AB12', locale: 'hi', platform: 'android', app_version: '1.0.19',
     });
+    expect(Object.keys(sent[0].body as object)).toEqual(['signup_token', 'mpin', 'name', 'referral_code', 'locale', 'platform', 'app_version']);
     expect(state.signedIn).toBe(true);
   });
 
