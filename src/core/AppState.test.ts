@@ -253,6 +253,25 @@ describe('rewards badge', () => {
     expect(await store.read('seen_ref_u1')).toBe('3000000000');
   });
 
+  it('loads the marks of a new player who signs in after an expired session, and keeps the old ones', async () => {
+    const { state, store } = makeState({ [BADGE]: badge({ milestone_score: 6, friends_deposited: 0, earned: 0 }) });
+    await store.write('seen_ms_2', '1');
+    state.user = { id: 1 };
+    await state.refreshRewardsBadge(true);
+    await settle();
+    expect(state.seenMilestone).toBe(6);
+    state.onSessionExpired();
+    state.user = { id: 2 };
+    state.markRewardsSeen('ms'); // before the new player's marks are loaded: nothing stored under 2
+    await settle();
+    expect(await store.read('seen_ms_2')).toBe('1');
+    await state.refreshRewardsBadge(true);
+    await settle();
+    expect(state.seenMilestone).toBe(1);
+    expect(state.hasRewardsBadge).toBe(true);
+    expect(await store.read('seen_ms_1')).toBe('6');
+  });
+
   type MarkCase = { name: string; stored: Record<string, string>; want: [number, number]; dot: boolean };
   const markCases: MarkCase[] = [
     { name: 'stored marks below the scores light the dot', stored: { seen_ms_9: '3', seen_ref_9: '0' }, want: [3, 0], dot: true },

@@ -96,6 +96,8 @@ export class AppState extends ChangeNotifier {
   referralScore = 0;
   seenMilestone = -1;
   seenReferral = -1;
+  /** The user id key the seen marks in memory were loaded for. */
+  private seenMarksOwner: string | undefined = undefined;
   badgeFetchedAt: Date = new Date(2000, 0, 1, 0, 0, 0);
   banners: JsonMap[] = [];
   announcements: JsonMap[] = [];
@@ -232,13 +234,15 @@ export class AppState extends ChangeNotifier {
       this.spinReady = data.spin_ready === true;
       this.milestoneScore = intOr(data.milestone_score, 0);
       this.referralScore = intOr(data.friends_deposited, 0) * REFERRAL_FRIEND_WEIGHT + intOr(data.earned, 0);
-      if (this.seenMilestone < 0) {
+      // Marks in memory belong to one player: after an expired session another may have signed in.
+      if (this.seenMilestone < 0 || this.seenMarksOwner !== this.userIdKey()) {
         const id = this.userIdKey();
         const ms = await this.readMark(StorageKeys.seenMilestonePrefix + id);
         const ref = await this.readMark(StorageKeys.seenReferralPrefix + id);
         // A first fetch counts everything up to now as seen.
         this.seenMilestone = ms ?? this.milestoneScore;
         this.seenReferral = ref ?? this.referralScore;
+        this.seenMarksOwner = id;
         void this.saveSeenMarks();
       }
       this.notify();
@@ -249,6 +253,8 @@ export class AppState extends ChangeNotifier {
 
   async saveSeenMarks(): Promise<void> {
     const id = this.userIdKey();
+    // Never store one player's marks under another's id.
+    if (this.seenMarksOwner !== id) return;
     try {
       await this.store.write(StorageKeys.seenMilestonePrefix + id, String(this.seenMilestone));
       await this.store.write(StorageKeys.seenReferralPrefix + id, String(this.seenReferral));
