@@ -99,6 +99,9 @@ try {
   console.log(`  frames measured:       ${frames.length}`);
   console.log(`  frame time p95:        ${p95.toFixed(2)} ms   (main-thread work per frame; median ${percentile(frames, 0.5).toFixed(2)} ms, goal < ${GOAL_FRAME_MS} ms)`);
   console.log(`  longest main task:     ${longest.toFixed(2)} ms   (${overGoal} tasks over ${GOAL_TASK_MS} ms of ${tasks.length})`);
+  const t0 = mainTasks.reduce((m, e) => Math.min(m, e.ts), Infinity);
+  const top = [...mainTasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 3);
+  console.log(`  longest three:         ${top.map((e) => `${((e.dur ?? 0) / 1000).toFixed(1)} ms at ${((e.ts - t0) / 1e6).toFixed(1)} s`).join(', ')}`);
   console.log(`  JS heap after GC:      before ${mb(heapBefore)}, after ${mb(heapAfter)} (${heapAfter >= heapBefore ? '+' : ''}${mb(heapAfter - heapBefore)})`);
   console.log(`  heap after GC by round: ${checkpoints.map((c) => `${c.round}: ${mb(c.heap)}`).join(', ')}`);
   await context.close();

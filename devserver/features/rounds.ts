@@ -109,7 +109,8 @@ export function registerRounds(app: DevApp): void {
         timer: null,
         nextOpenAt: null,
         forcedResult: undefined,
-        nextId: i === 0 ? 1001 : 5001,
+        // Far apart, so a round id alone tells which game a bet is for.
+        nextId: i === 0 ? 1001 : 500_001,
       },
     ]),
   );
