@@ -4,6 +4,7 @@ import { useNavigator } from '../app/navigator';
 import { useStrings } from '../app/strings';
 import type { AppState } from '../core/AppState';
 import { intOf } from '../core/GameState';
+import { WalletPage } from '../money/WalletPage';
 import { soundBoard } from '../core/SoundBoard';
 import { formatPoints } from '../strings/formatters';
 import type { Strings } from '../strings/lookup';
@@ -105,6 +106,8 @@ function GameScreenView({ app, controller, snap }: { app: AppState; controller: 
     };
   }, [controller, grid]);
 
+  // Stands in for the wallet screen until it is built.
+  const openWallet = () => void nav.push(() => <WalletPage />);
   const title = snap.game === 'number' ? strings.t('vk_golden') : strings.t('vk_title');
   const total = app.balance + app.bonusBalance;
 
@@ -123,7 +126,7 @@ function GameScreenView({ app, controller, snap }: { app: AppState; controller: 
               <Icon code={HELP_ICON} size={24} color="#fff" />
             </button>
             {/* Stands in for the wallet's balance pill until it is built. */}
-            <button type="button" className="k-round__pill-standin" data-testid="balance" aria-label={strings.t('vk_wallet')}>
+            <button type="button" className="k-round__pill-standin" data-testid="balance" aria-label={strings.t('vk_wallet')} onClick={openWallet}>
               {'₹' + formatPoints(total)}
             </button>
           </div>
@@ -169,7 +172,10 @@ function GameScreenView({ app, controller, snap }: { app: AppState; controller: 
         message={snap.message}
         strings={strings}
         onClose={() => controller.hideMessage()}
-        onAddMoney={() => controller.hideMessage()}
+        onAddMoney={() => {
+          controller.hideMessage();
+          openWallet();
+        }}
       />
       {snap.dialog && <ResultDialog game={snap.game} result={snap.dialog} multiplier={snap.multiplier} onClose={() => controller.closeDialog()} />}
     </div>

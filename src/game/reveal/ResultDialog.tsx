@@ -26,7 +26,12 @@ export interface ResultDialogProps {
 }
 
 /** The outcome of an ended round over the whole screen, for 3.5 s or until tapped. */
-export function ResultDialog({ game, result, multiplier, onClose }: ResultDialogProps) {
+export function ResultDialog(props: ResultDialogProps) {
+  // Each result told gets a fresh dialog, so its entrance, effects and draining bar start over.
+  return <ResultDialogView key={String(props.result.round.id)} {...props} />;
+}
+
+function ResultDialogView({ game, result, multiplier, onClose }: ResultDialogProps) {
   const strings = useStrings();
   const app = useAppState();
   const model = resultDialogModel(strings, app, game, result, multiplier);

@@ -160,6 +160,30 @@ describe('showing the result', () => {
     expect(reveal.winAmount(6)).toBe(1000);
   });
 
+  type OpenDialogCase = { name: string; next: Round; bets: Array<[number, number]>; dialogAfterMs: number | undefined };
+  it.each<OpenDialogCase>([
+    { name: 'a walk', next: settled(4, 6), bets: [[6, 100]], dialogAfterMs: 1384 + 250 },
+    { name: 'a cancelled round without a stake', next: settled(4, null), bets: [], dialogAfterMs: undefined },
+  ])('a newly ended round closes the dialog still open for the round before ($name)', async ({ next, bets, dialogAfterMs }) => {
+    const { reveal } = setup();
+    void reveal.roundEnded(settled(3, null), new Map([[4, 20]]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reveal.dialog?.round.id).toBe(3);
+    void reveal.roundEnded(next, new Map(bets));
+    // Never the new round's outcome before its walk has ended.
+    expect(reveal.dialog).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(reveal.dialog).toBeUndefined();
+    if (dialogAfterMs === undefined) return;
+    await vi.advanceTimersByTimeAsync(dialogAfterMs - 300 - 1);
+    expect(reveal.dialog).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reveal.dialog?.round.id).toBe(4);
+    // The old dialog's timer does not cut the new dialog short.
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(reveal.dialog?.round.id).toBe(4);
+  });
+
   it('a new round clears the winner mark and closes the dialog', () => {
     const { reveal } = setup();
     reveal.markWinner(4);

@@ -5,7 +5,7 @@
 // - init: `markWinner(last.result_picture)` when the screen opens between rounds;
 // - a new current round: `newRound()` (clears the winner mark and closes the dialog);
 // - a newly ended round: `roundEnded(last, betsInThatRound)`, where the bets are that round's own
-//   (empty when the screen missed it). It stops a walk still running, then walks to the winner,
+//   (empty when the screen missed it). It stops a walk still running and closes a dialog still open, then walks to the winner,
 //   or for a cancelled round with a stake shows the result at once;
 // - the view reads `highlight`, `winnerMark` (shown only while `highlight` is undefined),
 //   `walking` (the state line says "Result coming…") and `dialog` (draw <ResultDialog> while it
@@ -108,6 +108,8 @@ export class RevealController {
   /** A newly ended round: tell it, after stopping whatever reveal of an older round still runs. */
   roundEnded(round: RoundRecord, bets: ReadonlyMap<number, number>): Promise<void> {
     this.stopWalk();
+    // A dialog still open for the round before must not start telling this one before its walk.
+    this.hideDialog();
     this.shown = { round, bets: new Map(bets) };
     const card = resultCard(round);
     if (card !== undefined) return this.walk(card);
@@ -118,6 +120,11 @@ export class RevealController {
   dispose(): void {
     this.disposed = true;
     this.stopWalk();
+    this.hideDialog();
+  }
+
+  private hideDialog(): void {
+    this.dialogVisible = false;
     if (this.dialogTimer !== undefined) this.deps.clock.clearTimeout(this.dialogTimer);
     this.dialogTimer = undefined;
   }

@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppStateContext } from '../../app/appStateContext';
+import type { AppState } from '../../core/AppState';
+import { ResultDialog } from './ResultDialog';
+import type { ShownResult } from './resultCases';
+
+const app = { language: 'en', pictures: [], changeVersion: 0, addListener: () => () => {} } as unknown as AppState;
+
+function dialog(result: ShownResult) {
+  return (
+    <AppStateContext.Provider value={app}>
+      <ResultDialog game="picture" result={result} multiplier={10} onClose={() => {}} />
+    </AppStateContext.Provider>
+  );
+}
+
+const cancelled = (id: number): ShownResult => ({ round: { id, result_picture: null }, bets: new Map([[4, 20]]) });
+
+describe('ResultDialog', () => {
+  it('starts over (entrance and draining bar) for the next result told, not for a redraw of the same one', () => {
+    const { container, rerender } = render(dialog(cancelled(3)));
+    const first = container.querySelector('.k-result__drain');
+    expect(container.textContent).toContain('Round #3 result');
+
+    rerender(dialog(cancelled(3)));
+    expect(container.querySelector('.k-result__drain')).toBe(first);
+
+    rerender(dialog(cancelled(4)));
+    expect(container.textContent).toContain('Round #4 result');
+    expect(container.querySelector('.k-result__drain')).not.toBe(first);
+  });
+});
