@@ -4,11 +4,9 @@
 //   npm run bench                       (builds into dist/ first)
 //   KELVARO_DIST=/tmp/dist-x BENCH_ROUNDS=5 npx tsx bench/round-screen.ts
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
 import type { CDPSession, Page } from 'playwright-core';
-import { DEMO } from '../devserver/db';
 import { startServer } from '../devserver/server';
-import { launchBrowser, PHONE } from '../e2e/harness';
+import { launchBrowser, PHONE, signInByStore } from '../e2e/harness';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const DIST = resolve(process.env.KELVARO_DIST ?? resolve(import.meta.dirname, '../dist'));
@@ -38,7 +36,7 @@ try {
 
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  await signIn(page, server.url, dev);
+  await signInByStore(page, server.url, dev);
   await dev('/__dev/rounds/phases', { game: 'picture', open_ms: OPEN_MS, locked_ms: LOCKED_MS, reveal_seconds: REVEAL_SECONDS, restart: true });
   await page.getByRole('button', { name: 'Kelvaro', exact: true }).click();
   await page.locator('[data-card="12"]').waitFor();
@@ -167,23 +165,4 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
 }
 
-/** Puts a fresh session of the demo player into the page's own secure store. */
-async function signIn(page: Page, url: string, dev: (path: string, body?: unknown) => Promise<unknown>): Promise<void> {
-  const out = await build({
-    entryPoints: [resolve(import.meta.dirname, '../src/platform/IndexedDbSecureStore.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'KvSecureStore',
-    write: false,
-    logLevel: 'silent',
-  });
-  const session = (await dev('/__dev/session', { mobile: DEMO.mobile })) as { tokens: { access_token: string; refresh_token: string } };
-  await page.goto(url + '/');
-  await page.evaluate(`(async () => {
-    ${out.outputFiles[0].text}
-    const store = new KvSecureStore.IndexedDbSecureStore();
-    await store.write('access', ${JSON.stringify(session.tokens.access_token)});
-    await store.write('refresh', ${JSON.stringify(session.tokens.refresh_token)});
-  })()`);
-  await page.reload();
-}
+

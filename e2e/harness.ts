@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { build } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEMO } from '../devserver/db';
 import { startServer, type DevServer } from '../devserver/server';
 
 export const PHONE = { width: 412, height: 915 } as const;
@@ -87,4 +89,43 @@ export async function startApp(opts: { browser?: Browser } = {}): Promise<AppSes
       await server.close();
     },
   };
+}
+
+let storeScript: Promise<string> | undefined;
+
+/** The app's own secure store bundled for the page, so a test writes keys exactly as the app would. */
+function secureStoreScript(): Promise<string> {
+  storeScript ??= build({
+    entryPoints: [resolve(import.meta.dirname, '../src/platform/IndexedDbSecureStore.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'KvSecureStore',
+    write: false,
+    logLevel: 'silent',
+  }).then((out) => out.outputFiles[0].text);
+  return storeScript;
+}
+
+/** Writes keys into the page origin's secure store with the app's own store code. */
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  const script = await secureStoreScript();
+  await page.evaluate(`(async () => {
+    ${script}
+    const store = new KvSecureStore.IndexedDbSecureStore();
+    const values = ${JSON.stringify(values)};
+    for (const [k, v] of Object.entries(values)) await store.write(k, v);
+  })()`);
+}
+
+/** Puts a fresh session of a player (the demo player by default) into the page's store and reloads. */
+export async function signInByStore(
+  page: Page,
+  url: string,
+  dev: (path: string, body?: unknown) => Promise<unknown>,
+  mobile: string = DEMO.mobile,
+): Promise<void> {
+  const session = (await dev('/__dev/session', { mobile })) as { tokens: { access_token: string; refresh_token: string } };
+  await page.goto(url + '/');
+  await seedStore(page, { access: session.tokens.access_token, refresh: session.tokens.refresh_token });
+  await page.reload();
 }

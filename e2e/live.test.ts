@@ -1,12 +1,10 @@
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../devserver/db';
-import { startApp, type AppSession } from './harness';
+import { signInByStore, startApp, type AppSession } from './harness';
 
 let s: AppSession;
-let storeScript: string;
 let page: Page;
 
 type Handshake = { app: string; auth: string; tokenInUrl: boolean; outcome: string };
@@ -20,17 +18,8 @@ async function push(type: string, data: unknown): Promise<void> {
 }
 
 async function signedInPage(): Promise<Page> {
-  const session = (await s.dev('/__dev/session', { mobile: DEMO.mobile })) as { tokens: { access_token: string; refresh_token: string } };
   const { page: p } = await s.newContext();
-  await p.goto(s.server.url + '/');
-  // The app's own secure store puts the session where the app reads it at start.
-  await p.evaluate(`(async () => {
-    ${storeScript}
-    const store = new KvSecureStore.IndexedDbSecureStore();
-    await store.write('access', ${JSON.stringify(session.tokens.access_token)});
-    await store.write('refresh', ${JSON.stringify(session.tokens.refresh_token)});
-  })()`);
-  await p.reload();
+  await signInByStore(p, s.server.url, s.dev);
   await p.getByRole('tab', { name: 'Home' }).waitFor();
   return p;
 }
@@ -43,15 +32,6 @@ async function shot(name: string): Promise<void> {
 
 beforeAll(async () => {
   s = await startApp();
-  const out = await build({
-    entryPoints: [resolve(import.meta.dirname, '../src/platform/IndexedDbSecureStore.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'KvSecureStore',
-    write: false,
-    logLevel: 'silent',
-  });
-  storeScript = out.outputFiles[0].text;
   page = await signedInPage();
 });
 afterAll(async () => {

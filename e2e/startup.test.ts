@@ -1,25 +1,13 @@
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../devserver/db';
-import { SCREENS_DIR, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, seedStore, startApp, type AppSession } from './harness';
 
 let s: AppSession;
-let storeScript: string;
 
 beforeAll(async () => {
   s = await startApp();
-  // The app's own secure store, bundled so a test can put a session into the page's storage.
-  const out = await build({
-    entryPoints: [resolve(import.meta.dirname, '../src/platform/IndexedDbSecureStore.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'KvSecureStore',
-    write: false,
-    logLevel: 'silent',
-  });
-  storeScript = out.outputFiles[0].text;
 });
 afterAll(async () => {
   await s?.close();
@@ -38,14 +26,9 @@ async function freshPage(): Promise<Page> {
  * Writes keys into the page origin's secure store with the app's own store code. Waits for the
  * running app to finish its own start-up first, so it cannot pick the keys up half way.
  */
-async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+async function seedAfterStart(page: Page, values: Record<string, string>): Promise<void> {
   await page.getByRole('heading', { name: 'Sign in' }).waitFor();
-  await page.evaluate(`(async () => {
-    ${storeScript}
-    const store = new KvSecureStore.IndexedDbSecureStore();
-    const values = ${JSON.stringify(values)};
-    for (const [k, v] of Object.entries(values)) await store.write(k, v);
-  })()`);
+  await seedStore(page, values);
 }
 
 async function signedInPage(): Promise<Page> {
@@ -54,7 +37,7 @@ async function signedInPage(): Promise<Page> {
   };
   const page = await freshPage();
   await page.goto(s.server.url + '/');
-  await seedStore(page, { access: session.tokens.access_token, refresh: session.tokens.refresh_token });
+  await seedAfterStart(page, { access: session.tokens.access_token, refresh: session.tokens.refresh_token });
   return page;
 }
 
@@ -112,7 +95,7 @@ describe('start-up', () => {
   it('a refresh token the server refuses ends on sign-in with the tokens cleared', async () => {
     const page = await freshPage();
     await page.goto(s.server.url + '/');
-    await seedStore(page, { access: 'stale-access', refresh: 'unknown-refresh' });
+    await seedAfterStart(page, { access: 'stale-access', refresh: 'unknown-refresh' });
     await page.reload();
     await page.getByRole('heading', { name: 'Sign in' }).waitFor();
     const refreshes = async () => (await apiLog()).filter((r) => r.path === '/api/v1/auth/refresh').length;
