@@ -9,6 +9,7 @@ import { Endpoints, StorageKeys } from './wire';
 import { applyGameSocketFrame } from './gameSocketEvents';
 import {
   platformSocketConnector,
+  reconnectDelayMs,
   socketUrl,
   SOCKET_PING_INTERVAL_MS,
   type SocketChannel,
@@ -59,8 +60,6 @@ export interface AppStateDeps {
 export type LiveSocket = SocketChannel;
 
 /** The reconnect delay doubles from 1 s per failed attempt up to 2^5 s, cut to 30 s. */
-export const RECONNECT_MAX_EXPONENT = 5;
-export const RECONNECT_MAX_S = 30;
 
 export const GAME_CODES = ['picture', 'number'] as const;
 export const MAINTENANCE_RECHECK_MS = 30_000;
@@ -419,13 +418,13 @@ export class AppState extends ChangeNotifier {
     this.socketConnected = false;
     this.disconnect(true);
     if (!this.signedIn) return;
-    const delayS = Math.min(2 ** Math.min(this.reconnectAttempts, RECONNECT_MAX_EXPONENT), RECONNECT_MAX_S);
+    const delayMs = reconnectDelayMs(this.reconnectAttempts);
     this.reconnectAttempts += 1;
     if (this.reconnectTimer !== undefined) this.timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = this.timers.setTimeout(() => {
       this.reconnectTimer = undefined;
       void this.connectSocket();
-    }, delayS * 1000);
+    }, delayMs);
     this.notify();
   }
 

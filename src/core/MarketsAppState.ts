@@ -4,6 +4,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { isMap, parseSocketFrame, textOf, type JsonMap } from './gameSocketEvents';
 import {
   platformSocketConnector,
+  reconnectDelayMs,
   socketUrl,
   SOCKET_PING_INTERVAL_MS,
   type SocketChannel,
@@ -15,8 +16,6 @@ import { Endpoints, SocketEvents } from './wire';
 /** The home load's error code that puts the markets app (only) into maintenance. */
 export const MARKETS_MAINTENANCE_CODE = 'qv_maintenance';
 export const MARKETS_MAINTENANCE_RECHECK_MS = 30_000;
-export const MARKETS_RECONNECT_MAX_EXPONENT = 5;
-export const MARKETS_RECONNECT_MAX_S = 30;
 export const MARKETS_DEFAULT_DEPOSIT_MIN_PAISE = 10_000;
 
 export type ThemeMode = 'dark' | 'light';
@@ -268,13 +267,13 @@ export class MarketsAppState extends ChangeNotifier {
     this.disconnect(true);
     if (!this.signedIn || this.isDisposed) return;
     const n = this.reconnectAttempts;
-    const delayS = Math.min(2 ** Math.min(n, MARKETS_RECONNECT_MAX_EXPONENT), MARKETS_RECONNECT_MAX_S);
+    const delayMs = reconnectDelayMs(n);
     this.reconnectAttempts = n + 1;
     if (this.reconnectTimer !== undefined) this.timers.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = this.timers.setTimeout(() => {
       this.reconnectTimer = undefined;
       this.connectSocket();
-    }, delayS * 1000);
+    }, delayMs);
     this.notify();
   }
 

@@ -36,6 +36,14 @@ export type SocketConnector = (
   pingIntervalMs: number,
 ) => SocketChannel;
 
+export const RECONNECT_MAX_EXPONENT = 5;
+export const RECONNECT_MAX_S = 30;
+
+/** Both apps' reconnect wait: 1, 2, 4, 8, 16 s, then 30 s for every further attempt. */
+export function reconnectDelayMs(attempts: number): number {
+  return Math.min(2 ** Math.min(attempts, RECONNECT_MAX_EXPONENT), RECONNECT_MAX_S) * 1000;
+}
+
 /** The API base URL with its first "http" turned into "ws" (https becomes wss), then the path. */
 export function socketUrl(apiBaseUrl: string, pathAndQuery: string): string {
   return apiBaseUrl.replace('http', 'ws') + pathAndQuery;
