@@ -8,7 +8,7 @@ import type { Overlay } from '../widgets/overlay';
 import { StaggeredEntrance } from '../widgets/StaggeredEntrance';
 import { BetChip } from './effects/BetChip';
 import { PictureTile } from './faces/PictureTile';
-import { ScaleDown } from './faces/ScaleDown';
+import { ScaleDown } from '../widgets/ScaleDown';
 import './HowToPlaySheet.css';
 
 export const TAP_ICON = 0xe913;

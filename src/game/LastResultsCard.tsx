@@ -3,7 +3,7 @@ import { intOf, resultsWithPicture } from '../core/GameState';
 import type { Strings } from '../strings/lookup';
 import { GlossyCard } from '../widgets/GlossyCard';
 import { PictureTile } from './faces/PictureTile';
-import { ScaleDown } from './faces/ScaleDown';
+import { ScaleDown } from '../widgets/ScaleDown';
 import './LastResultsCard.css';
 
 export const LAST_RESULTS_MAX = 7;

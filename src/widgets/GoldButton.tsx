@@ -1,41 +1,11 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from './Icon';
 import { Pressable } from './Pressable';
+import { ScaleDown } from './ScaleDown';
 import { Spinner } from './Spinner';
 import { shadowBlurPx } from './theme';
 
 export const GOLD_INK = '#2A1B4A';
 export const GOLD_DISABLED_OPACITY = 0.55;
-
-/** Shrinks its content to fit the width when it is too wide; never enlarges it. */
-function ScaleDown({ children }: { children: ReactNode }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const fit = () => {
-      const natural = i.scrollWidth;
-      const avail = o.clientWidth;
-      setScale(natural > 0 && avail > 0 && natural > avail ? avail / natural : 1);
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(fit);
-    ro.observe(o);
-    ro.observe(i);
-    return () => ro.disconnect();
-  }, [children]);
-  return (
-    <div ref={outer} style={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
-      <div ref={inner} style={{ display: 'flex', alignItems: 'center', flex: 'none', transform: scale < 1 ? `scale(${scale})` : undefined }}>
-        {children}
-      </div>
-    </div>
-  );
-}
 
 /** The gold action button: enabled with an action and while not loading. */
 export function GoldButton({

@@ -24,11 +24,11 @@ export function ScaleDown({ children, maxWidth }: { children: ReactNode; maxWidt
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();
-  }, [maxWidth]);
+  }, [maxWidth, children]);
   return (
     <div
       ref={outer}
-      style={{ width: maxWidth ?? '100%', maxWidth: '100%', display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 'none' }}
+      style={{ width: maxWidth ?? '100%', maxWidth: '100%', display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 'none', overflow: 'hidden' }}
     >
       <div ref={inner} style={{ flex: 'none', display: 'flex', alignItems: 'center', transform: scale < 1 ? `scale(${scale})` : undefined }}>
         {children}
