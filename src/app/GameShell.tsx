@@ -9,7 +9,7 @@ import { WalletPage } from '../money/WalletPage';
 import { ChatScreen } from '../support/ChatScreen';
 import { NotificationsScreen } from '../support/NotificationsScreen';
 import { Icon } from '../widgets/Icon';
-import { useSnackBars, type SnackBarSpec } from '../widgets/snackBar';
+import { useSnackBars, type SnackBarOptions } from '../widgets/snackBar';
 import { useAppState } from './appStateContext';
 import { useNavigator } from './navigator';
 import { ProfileScreen } from './ProfilePage';
@@ -61,7 +61,7 @@ export interface ShellSound {
 }
 
 /** The snack bar of a support reply: "Support replied", then ": " and the reply when it has one. */
-export function supportReplySnack(text: string, s: Strings, onView: () => void): SnackBarSpec {
+export function supportReplySnack(text: string, s: Strings, onView: () => void): SnackBarOptions {
   const line = text === '' ? s.t('support_replied') : `${s.t('support_replied')}: ${text}`;
   return {
     content: (
@@ -75,7 +75,7 @@ export function supportReplySnack(text: string, s: Strings, onView: () => void):
 }
 
 /** The snack bar of a new notification; none when both its title and its body are empty. */
-export function newsSnack(item: NewsItem, s: Strings, onView: () => void): SnackBarSpec | undefined {
+export function newsSnack(item: NewsItem, s: Strings, onView: () => void): SnackBarOptions | undefined {
   if (item.title === '' && item.body === '') return undefined;
   return {
     content: (

@@ -299,7 +299,8 @@ export class AppState extends ChangeNotifier {
   // ---- live start, resume, session ----
 
   startLive(): void {
-    for (const code of this.games.keys()) void this.loadGameState(code);
+    // A malformed state reply fails the load; in the background that is ignored like the rest.
+    for (const code of this.games.keys()) void this.loadGameState(code).catch(() => {});
     void this.loadBanners();
     void this.refreshRewardsBadge(true);
     void this.connectSocket();
@@ -320,7 +321,7 @@ export class AppState extends ChangeNotifier {
     void this.loadWallet();
     void this.loadBanners();
     void this.refreshRewardsBadge(true);
-    for (const code of this.games.keys()) void this.loadGameState(code);
+    for (const code of this.games.keys()) void this.loadGameState(code).catch(() => {});
   }
 
   async onSessionExpired(): Promise<void> {

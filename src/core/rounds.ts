@@ -59,7 +59,13 @@ export async function loadGameState(host: RoundHost, code: string): Promise<void
     if (e instanceof ApiException) return;
     throw e;
   }
-  applyStateReply(host, game, isMap(reply) ? reply : {}, seq);
+  applyStateReply(host, game, replyMap(reply, 'state'), seq);
+}
+
+/** A reply's data must be an object: anything else is malformed and changes nothing. */
+function replyMap(reply: unknown, what: string): JsonMap {
+  if (!isMap(reply)) throw new TypeError(`${what} reply is not an object`);
+  return reply;
 }
 
 /**
@@ -124,7 +130,7 @@ export async function placeBets(
     items: [...items].map(([picture, points]) => ({ picture, points: Math.trunc(points) })),
   };
   const reply = await host.api.post(Endpoints.kelvaroBets, body, idempotencyKey);
-  return applyBetReply(host, code, isMap(reply) ? reply : {}, roundId);
+  return applyBetReply(host, code, replyMap(reply, 'bet'), roundId);
 }
 
 export async function undoBets(host: RoundHost, code: string, batchId: string): Promise<void> {
@@ -134,7 +140,7 @@ export async function undoBets(host: RoundHost, code: string, batchId: string): 
   // The id comes from the server; encoded so it can only ever name one path segment.
   const path = `${Endpoints.kelvaroBets}/${encodeURIComponent(batchId)}${RoundWire.undoSuffix}`;
   const reply = await host.api.post(path);
-  applyBetReply(host, code, isMap(reply) ? reply : {}, roundId);
+  applyBetReply(host, code, replyMap(reply, 'undo'), roundId);
 }
 
 /**

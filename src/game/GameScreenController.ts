@@ -268,7 +268,12 @@ export class GameScreenController extends ChangeNotifier {
     this.reveal.markWinner(g.round ? undefined : intOf(g.last?.result_picture));
     this.unsubscribe = this.host.addListener(() => this.onGameChanged());
     this.ticker = this.clock.setInterval(() => this.onTick(), TICK_MS);
-    void this.host.loadGameState(this.code);
+    this.loadInBackground();
+  }
+
+  /** The screen's own loads: a failed one (a malformed reply included) leaves what is shown. */
+  private loadInBackground(): void {
+    this.host.loadGameState(this.code).catch(() => {});
   }
 
   override dispose(): void {
@@ -289,7 +294,7 @@ export class GameScreenController extends ChangeNotifier {
     if (!this.shown) return;
     this.tickCount++;
     this.rebuild();
-    if (!this.host.socketConnected && this.tickCount % 2 === 0) void this.host.loadGameState(this.code);
+    if (!this.host.socketConnected && this.tickCount % 2 === 0) this.loadInBackground();
   }
 
   rebuild(): void {

@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 function shownText(m: SnackBarMessenger): string | null {
-  return m.current && !m.hiding ? String(m.current.spec.content) : null;
+  return m.current && !m.hiding ? String(m.current.options.content) : null;
 }
 
 describe('SnackBarMessenger queue', () => {
@@ -110,7 +110,7 @@ describe('error and success snacks', () => {
     if (kind === 'error') showErrorSnack(m, 'Failed');
     else showSuccessSnack(m, 'Saved');
     vi.advanceTimersByTime(SNACK_FADE_MS);
-    expect(m.current?.spec.background).toBe(colour);
+    expect(m.current?.options.background).toBe(colour);
     expect(SNACK_COLORS[flavor][kind]).toBe(colour);
     vi.advanceTimersByTime(3999);
     expect(m.hiding).toBe(false);

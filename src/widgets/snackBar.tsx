@@ -11,7 +11,7 @@ export interface SnackBarAction {
   onPress: () => void;
 }
 
-export interface SnackBarSpec {
+export interface SnackBarOptions {
   content: ReactNode;
   /** How long the bar stays once it is shown (default 4 s). */
   durationMs?: number;
@@ -30,7 +30,7 @@ export interface SnackBarHandle {
 
 export interface SnackEntry {
   readonly id: number;
-  readonly spec: SnackBarSpec;
+  readonly options: SnackBarOptions;
   readonly durationMs: number;
 }
 
@@ -77,11 +77,11 @@ export class SnackBarMessenger extends ChangeNotifier {
     return this.queue.length;
   }
 
-  show(spec: SnackBarSpec): SnackBarHandle {
+  show(options: SnackBarOptions): SnackBarHandle {
     const entry: SnackEntry = {
       id: this.nextId++,
-      spec,
-      durationMs: spec.durationMs ?? SNACK_DEFAULT_DURATION_MS,
+      options,
+      durationMs: options.durationMs ?? SNACK_DEFAULT_DURATION_MS,
     };
     let resolve!: (reason: SnackClosedReason) => void;
     const closed = new Promise<SnackClosedReason>((r) => (resolve = r));
@@ -142,7 +142,7 @@ export class SnackBarMessenger extends ChangeNotifier {
     const entry = this.current;
     if (!entry || this.hiding) return;
     this.hideCurrent('action');
-    entry.spec.action?.onPress();
+    entry.options.action?.onPress();
   }
 
   setBottomInset(px: number): void {
@@ -258,24 +258,24 @@ export function SnackBarHost({ children, flavor = 'game', messenger }: SnackBarH
 
 function SnackBarView({ messenger, entry, hiding }: { messenger: SnackBarMessenger; entry: SnackEntry; hiding: boolean }) {
   const colors = SNACK_COLORS[messenger.flavor];
-  const bg = entry.spec.background ?? colors.plain;
+  const bg = entry.options.background ?? colors.plain;
   // Coloured bars (error, success) always carry white text; the plain one follows the app.
-  const fg = entry.spec.background ? '#FFFFFF' : colors.text;
+  const fg = entry.options.background ? '#FFFFFF' : colors.text;
   return (
     <div
       className={hiding ? 'snack-bar snack-out' : 'snack-bar'}
       data-testid="snack-bar"
       style={{ background: bg, color: fg, borderRadius: colors.radiusPx }}
     >
-      <div className="snack-content">{entry.spec.content}</div>
-      {entry.spec.action && (
+      <div className="snack-content">{entry.options.content}</div>
+      {entry.options.action && (
         <button
           type="button"
           className="snack-action"
-          style={{ color: entry.spec.background ? '#FFFFFF' : colors.action }}
+          style={{ color: entry.options.background ? '#FFFFFF' : colors.action }}
           onClick={() => messenger.pressAction()}
         >
-          {entry.spec.action.label}
+          {entry.options.action.label}
         </button>
       )}
     </div>
