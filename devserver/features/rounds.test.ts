@@ -75,6 +75,11 @@ describe('bets', () => {
 });
 
 describe('rounds', () => {
+  it('run a 25 s betting window by default', async () => {
+    const { round } = await state();
+    expect([round.status, Date.parse(round.locks_at) - Date.parse(round.opens_at)]).toEqual(['OPEN', 25_000]);
+  });
+
   it('pays the winner ten times the points on the winning card', async () => {
     const id = (await state()).round.id as number;
     await bet(id, [{ picture: 6, points: 100 }, { picture: 2, points: 50 }]);

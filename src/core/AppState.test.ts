@@ -371,6 +371,29 @@ describe('live start and resume', () => {
     expect(state.reconnectAttempts).toBe(0);
   });
 
+  type Case = { name: string; run: (state: AppState) => void };
+  const background: Case[] = [
+    { name: 'startLive', run: (state) => state.startLive() },
+    { name: 'resume', run: (state) => state.resume() },
+  ];
+  it.each(background)('$name swallows a state load that fails on a malformed reply', async ({ run }) => {
+    const { state, server } = makeState({ '/api/v1/kelvaro/state': ok({ round: { id: 7, status: 'OPEN' }, my_bets: [{ picture: 'x' }] }) });
+    vi.spyOn(state, 'connectSocket').mockResolvedValue();
+    state.signedIn = true;
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      run(state);
+      await settle();
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(server.count('/api/v1/kelvaro/state')).toBe(2);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(state.games.get('picture')?.round).toBeUndefined();
+  });
+
   it('resume while signed out does nothing', () => {
     const { state, server } = makeState({});
     const connect = vi.spyOn(state, 'connectSocket').mockResolvedValue();

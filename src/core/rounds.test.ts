@@ -273,6 +273,25 @@ describe('bets and undo', () => {
   });
 });
 
+describe('replies whose data is not an object', () => {
+  type Case = { name: string; run: (h: Host) => Promise<unknown> };
+  const cases: Case[] = [
+    { name: 'a state load', run: (h) => rounds.loadGameState(h, 'picture') },
+    { name: 'a placement', run: (h) => rounds.placeBets(h, 'picture', 7, new Map([[1, 10]]), 'k') },
+    { name: 'an undo', run: (h) => rounds.undoBets(h, 'picture', 'b1') },
+  ];
+  it.each(cases)('$name fails and keeps the round, the bets and the wallet', async ({ run }) => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    h.picture.myBets = new Map([[4, 30]]);
+    h.picture.loaded = true;
+    const p = run(h);
+    h.replies[0](undefined);
+    await expect(p).rejects.toThrow(TypeError);
+    expect([h.picture.round?.id, bets(h.picture), h.wallet, h.notified]).toEqual([7, { 4: 30 }, { balance: 100, bonus_balance: 5 }, 0]);
+  });
+});
+
 describe('derived config values', () => {
   type Case = { name: string; config: JsonMap; chips: number[]; multiplier: number };
   const cases: Case[] = [

@@ -167,6 +167,28 @@ describe('round changes', () => {
   });
 });
 
+describe('the screen’s own loads', () => {
+  it('a load failing on a malformed reply, on open or on a tick, is not left unhandled', async () => {
+    host.loadGameState = () => {
+      host.loads++;
+      return Promise.reject(new TypeError('my_bets entry without numbers'));
+    };
+    host.socketConnected = false;
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      start();
+      await vi.advanceTimersByTimeAsync(1_000);
+      // Rejections nobody handled are reported once the tick queue has drained.
+      for (let i = 0; i < 3; i++) await new Promise((r) => process.nextTick(r));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(host.loads).toBe(2);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
 describe('the state line', () => {
   type Case = { name: string; setup: (h: FakeHost) => void; line: string; indicator: unknown };
   const cases: Case[] = [
