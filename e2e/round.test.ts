@@ -1,24 +1,12 @@
 import { resolve } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO } from '../devserver/db';
-import { SCREENS_DIR, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, signInByStore, startApp, type AppSession } from './harness';
 
 let s: AppSession;
-let storeScript: string;
 
 beforeAll(async () => {
   s = await startApp();
-  const out = await build({
-    entryPoints: [resolve(import.meta.dirname, '../src/platform/IndexedDbSecureStore.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'KvSecureStore',
-    write: false,
-    logLevel: 'silent',
-  });
-  storeScript = out.outputFiles[0].text;
 });
 afterAll(async () => {
   await s?.close();
@@ -39,16 +27,8 @@ beforeEach(async () => {
 
 /** Signs the demo player in through the page's own store, then opens a game from the lobby. */
 async function openGame(game: 'Kelvaro' | 'Golden Number'): Promise<Page> {
-  const session = (await s.dev('/__dev/session', { mobile: DEMO.mobile })) as { tokens: { access_token: string; refresh_token: string } };
   const { page } = await s.newContext();
-  await page.goto(s.server.url + '/');
-  await page.evaluate(`(async () => {
-    ${storeScript}
-    const store = new KvSecureStore.IndexedDbSecureStore();
-    await store.write('access', ${JSON.stringify(session.tokens.access_token)});
-    await store.write('refresh', ${JSON.stringify(session.tokens.refresh_token)});
-  })()`);
-  await page.reload();
+  await signInByStore(page, s.server.url, s.dev);
   await page.getByRole('button', { name: game, exact: true }).click();
   await page.getByRole('heading', { name: game, exact: true }).waitFor();
   await page.locator('[data-card="12"]').waitFor();
