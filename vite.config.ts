@@ -1,12 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { iconFontPlugin } from './scripts/iconFontPlugin.js';
+import { ICON_NAMES } from './src/widgets/iconTable.js';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconFontPlugin({ symbols: Object.values(ICON_NAMES), variationCss: 'src/widgets/Icon.css' })],
   publicDir: 'public',
   build: { outDir: 'dist', assetsInlineLimit: 0, sourcemap: false },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./src/test/setup.ts'],
     restoreMocks: true,

@@ -1,4 +1,6 @@
 import type { CSSProperties } from 'react';
+// The build points this stylesheet at a font holding only the symbols of iconTable.ts
+// (scripts/iconFontPlugin.ts): a code point a screen names must be listed there.
 import 'material-symbols/rounded.css';
 import './Icon.css';
 import { iconName } from './iconTable';

@@ -1,6 +1,6 @@
 // Code points the screens name, mapped to the Material Symbols glyph that shows the same thing.
-// A code point missing here is drawn as itself, which suits the Material Symbols code points
-// (0xe000..0xf8ff) such as 0xe88a (home).
+// The build carries only the symbols listed here in the app's icon font, so every code point a
+// screen names is listed, even one (0xe000..0xf8ff) that the whole font would draw as itself.
 
 import type { MaterialSymbol } from 'material-symbols';
 
@@ -52,6 +52,23 @@ export const ICON_NAMES: Readonly<Record<number, MaterialSymbol>> = {
   0xf0e2: 'support_agent', // support tab, profile bar action
   0xe850: 'account_balance_wallet', // wallet tab
   0xe7fd: 'person', // me tab
+
+  // Sign-in, the round screen and its message bar
+  0xe324: 'mobile_2', // mobile number field
+  0xe3c9: 'edit', // change the number
+  0xe8f6: 'redeem', // referral code
+  0xe14f: 'content_paste', // paste the code
+  0xe8d0: 'stars', // referral bonus hint
+  0xe001: 'error', // error banner
+  0xe88e: 'info', // message bar
+  0xe5cd: 'close', // dismiss the message
+  0xe5c4: 'arrow_back', // back
+  0xe887: 'help', // how to play
+  0xe615: 'event_busy', // round closed
+  0xea23: 'trophy', // winner
+  0xe040: 'repeat', // repeat the last play
+  0xeacf: 'keyboard_double_arrow_up', // double the play
+  0xe5d5: 'refresh', // pull to refresh
 };
 
 /** The ligature name for a code point, or undefined when the code point is drawn as itself. */
