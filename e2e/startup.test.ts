@@ -148,4 +148,21 @@ describe('start-up', () => {
     expect(new Set(log.map((r) => r.headers['x-device-id'])).size).toBe(1);
     await page.context().close();
   });
+
+  it('a tap while the first screen is still settling does not shift it sideways', async () => {
+    // The incoming screen starts at 1.04 scale; a box that can scroll once took that tap as a scroll.
+    for (let i = 0; i < 3; i++) {
+      const page = await freshPage();
+      await page.goto(s.server.url + '/');
+      await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+      await page.getByText('हिन्दी').click();
+      await page.getByRole('heading', { name: 'साइन इन करें' }).waitFor();
+      await page.waitForTimeout(500);
+      const scrolled = await page.evaluate(() =>
+        [...document.querySelectorAll('*')].filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0).length,
+      );
+      expect(scrolled).toBe(0);
+      await page.context().close();
+    }
+  });
 });

@@ -37,8 +37,10 @@ export function AppBackground({
   gradient?: string;
   style?: CSSProperties;
 }) {
+  // clip, not hidden: the blobs overflow, and a hidden box can still be scrolled by a tap's
+  // focus, which shifted whole screens sideways while they settled in.
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: gradient, ...style }}>
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'clip', background: gradient, ...style }}>
       <BackgroundBlob size={180} color="rgba(255,255,255,0.2)" style={{ top: -60, right: -40 }} />
       <BackgroundBlob size={160} color="rgba(255,196,0,0.133)" style={{ left: -70, top: 220 }} />
       <BackgroundBlob size={200} color="rgba(255,61,139,0.149)" style={{ right: 30, bottom: -50 }} />

@@ -28,7 +28,7 @@ export function ScaleDown({ children, maxWidth }: { children: ReactNode; maxWidt
   return (
     <div
       ref={outer}
-      style={{ width: maxWidth ?? '100%', maxWidth: '100%', display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 'none', overflow: 'hidden' }}
+      style={{ width: maxWidth ?? '100%', maxWidth: '100%', display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 'none', overflow: 'clip' }}
     >
       <div ref={inner} style={{ flex: 'none', display: 'flex', alignItems: 'center', transform: scale < 1 ? `scale(${scale})` : undefined }}>
         {children}
