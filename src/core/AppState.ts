@@ -8,6 +8,7 @@ import { UpdateInfo } from './UpdateInfo';
 import { Endpoints, StorageKeys } from './wire';
 import { applyGameSocketFrame } from './gameSocketEvents';
 import {
+  closeLiveSocket,
   platformSocketConnector,
   reconnectDelayMs,
   socketUrl,
@@ -431,16 +432,7 @@ export class AppState extends ChangeNotifier {
 
   /** Closes the live socket; keeps the pending reconnect when asked. Does not notify. */
   disconnect(keepTimer = false): void {
-    this.subscription?.();
-    this.subscription = undefined;
-    const channel = this.socket;
-    this.socket = undefined;
-    channel?.closeSink();
-    this.socketConnected = false;
-    if (!keepTimer && this.reconnectTimer !== undefined) {
-      this.timers.clearTimeout(this.reconnectTimer);
-      this.reconnectTimer = undefined;
-    }
+    closeLiveSocket(this, keepTimer);
   }
 
   /** One frame from the live socket; see gameSocketEvents.ts for the event table. */

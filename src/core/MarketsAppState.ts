@@ -3,6 +3,7 @@ import { realTimers, type TimerHandle, type Timers } from './AppState';
 import { ChangeNotifier } from './ChangeNotifier';
 import { isMap, parseSocketFrame, textOf, type JsonMap } from './gameSocketEvents';
 import {
+  closeLiveSocket,
   platformSocketConnector,
   reconnectDelayMs,
   socketUrl,
@@ -279,16 +280,7 @@ export class MarketsAppState extends ChangeNotifier {
 
   /** Closes the socket; keeps the pending reconnect when asked. Does not notify. */
   disconnect(keepTimer = false): void {
-    this.subscription?.();
-    this.subscription = undefined;
-    const channel = this.socket;
-    this.socket = undefined;
-    channel?.closeSink();
-    this.socketConnected = false;
-    if (!keepTimer && this.reconnectTimer !== undefined) {
-      this.timers.clearTimeout(this.reconnectTimer);
-      this.reconnectTimer = undefined;
-    }
+    closeLiveSocket(this, keepTimer);
   }
 
   onSocketMessage(frame: unknown): void {

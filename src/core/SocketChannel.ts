@@ -44,6 +44,29 @@ export function reconnectDelayMs(attempts: number): number {
   return Math.min(2 ** Math.min(attempts, RECONNECT_MAX_EXPONENT), RECONNECT_MAX_S) * 1000;
 }
 
+/** The socket slots both app states keep, as their fields. */
+export interface LiveSocketSlots {
+  socket: { closeSink(): void } | undefined;
+  subscription: (() => void) | undefined;
+  reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  socketConnected: boolean;
+  readonly timers: { clearTimeout(handle: ReturnType<typeof setTimeout>): void };
+}
+
+/** Closes a state's live socket; keeps its pending reconnect when asked. Does not notify. */
+export function closeLiveSocket(slots: LiveSocketSlots, keepTimer: boolean): void {
+  slots.subscription?.();
+  slots.subscription = undefined;
+  const channel = slots.socket;
+  slots.socket = undefined;
+  channel?.closeSink();
+  slots.socketConnected = false;
+  if (!keepTimer && slots.reconnectTimer !== undefined) {
+    slots.timers.clearTimeout(slots.reconnectTimer);
+    slots.reconnectTimer = undefined;
+  }
+}
+
 /** The API base URL with its first "http" turned into "ws" (https becomes wss), then the path. */
 export function socketUrl(apiBaseUrl: string, pathAndQuery: string): string {
   return apiBaseUrl.replace('http', 'ws') + pathAndQuery;

@@ -268,16 +268,19 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
 
   const content = entry.build(entry.close);
   const inert = top ? undefined : true;
+  const barrier = (
+    <div
+      className="ov-barrier"
+      data-testid="overlay-barrier"
+      style={{ background: BARRIER_COLOR }}
+      onClick={() => dismissible && entry.close(undefined)}
+    />
+  );
 
   if (entry.kind === 'dialog') {
     return (
       <div className="ov-layer ov-dialog-layer" inert={inert}>
-        <div
-          className="ov-barrier"
-          data-testid="overlay-barrier"
-          style={{ background: BARRIER_COLOR }}
-          onClick={() => dismissible && entry.close(undefined)}
-        />
+        {barrier}
         <div
           ref={panelRef}
           className="ov-dialog"
@@ -295,12 +298,7 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
 
   return (
     <div className="ov-layer ov-sheet-layer" inert={inert}>
-      <div
-        className="ov-barrier"
-        data-testid="overlay-barrier"
-        style={{ background: BARRIER_COLOR }}
-        onClick={() => dismissible && entry.close(undefined)}
-      />
+      {barrier}
       <SheetPanel
         panelRef={panelRef}
         entry={entry}
