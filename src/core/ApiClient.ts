@@ -88,6 +88,11 @@ export class ApiClient {
   language = 'en';
   onSessionExpired: (() => Promise<void> | void) | undefined;
   onMaintenance: ((message: string) => void) | undefined;
+  /**
+   * Bumped when a session ends or a new one begins (a refresh keeps it): a reply to a request
+   * sent under an older value belongs to another session and must change nothing.
+   */
+  sessionGeneration = 0;
   private refreshInFlight: Promise<boolean> | undefined;
 
   readonly baseUrl: string;
@@ -372,6 +377,7 @@ export class ApiClient {
   }
 
   async clearTokens(): Promise<void> {
+    this.sessionGeneration++;
     this.accessToken = undefined;
     this.refreshToken = undefined;
     await this.store.delete(StorageKeys.access);
