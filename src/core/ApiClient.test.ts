@@ -10,6 +10,7 @@ interface Call {
   method: string;
   headers: Record<string, string>;
   body: unknown;
+  redirect?: RequestRedirect;
 }
 
 type Responder = (call: Call) => Response | Promise<Response>;
@@ -30,6 +31,7 @@ function setup(responder: Responder) {
       method: init?.method ?? 'GET',
       headers: { ...(init?.headers as Record<string, string>) },
       body: init?.body,
+      redirect: init?.redirect,
     };
     calls.push(call);
     const signal = init?.signal;
@@ -97,7 +99,6 @@ describe('URL and headers', () => {
     const { api } = setup(() => json(200, {}));
     api.accessToken = 't';
     api.deviceId = 'd';
-    expect(api.imageHeaders()).toEqual({ Authorization: 'Bearer t', 'X-Device-ID': 'd' });
     expect(api.imageHeaders('/api/v1/pictures/1.svg')).toEqual({ Authorization: 'Bearer t', 'X-Device-ID': 'd' });
     expect(api.imageHeaders('https://cdn.other.test/p.png')).toEqual({});
     expect(api.imageHeaders('http://api.test/p.png')).toEqual({});
@@ -175,7 +176,8 @@ describe('replies and failures', () => {
     const { api } = setup(() => json(422, { error: { code: 'validation', fields: { mobile: 'Bad number', n: 3 } } }));
     const e = await failure(api.get('/api/v1/x'));
     expect(e.fieldError('mobile')).toBe('Bad number');
-    expect(e.fieldError('n')).toBe('3');
+    // Only text is shown as it came; anything else gets the generic message.
+    expect(e.fieldError('n')).toBe('Something went wrong.');
     expect(e.fieldError('none')).toBeUndefined();
   });
 
@@ -444,5 +446,132 @@ describe('apiErrorText and newIdempotencyKey', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('where the token may go', () => {
+  it.each(['@evil.test/api/v1/x', '.evil.test/api/v1/x', ':8443/api/v1/x', 'api/v1/x'])(
+    'refuses the path %s before anything is sent',
+    async (path) => {
+      const { api, calls } = setup(() => json(200, { data: 1 }));
+      api.accessToken = 't';
+      expect((await failure(api.get(path))).code).toBe('error');
+      expect((await failure(api.upload(path, { path: 'a.jpg', bytes: new Uint8Array([1]) }))).code).toBe('error');
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('keeps a path with a double slash on the own host', () => {
+    const { api } = setup(() => json(200, {}));
+    expect(api.uri('//evil.test/x').host).toBe('api.test');
+  });
+
+  it.each<{ url: string; gets: boolean }>([
+    { url: '/api/v1/pictures/1.png', gets: true },
+    { url: `${BASE}/p.png`, gets: true },
+    { url: 'https://api.test@evil.test/p.png', gets: false },
+    { url: 'https://user@api.test/p.png', gets: false },
+    { url: 'https://api.test.evil.test/p.png', gets: false },
+    { url: 'https://api.test:444/p.png', gets: false },
+    { url: 'http://api.test/p.png', gets: false },
+  ])('image headers for $url: token and device id $gets', ({ url, gets }) => {
+    const { api } = setup(() => json(200, {}));
+    api.accessToken = 't';
+    api.deviceId = 'd';
+    expect(api.imageHeaders(url)).toEqual(gets ? { Authorization: 'Bearer t', 'X-Device-ID': 'd' } : {});
+  });
+
+  // A fetch that follows a redirect to another host unless told not to, as browsers do.
+  function redirectingFetch() {
+    const seen: { url: string; headers: Record<string, string> }[] = [];
+    const fetchFn = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const headers = { ...(init?.headers as Record<string, string>) };
+      seen.push({ url: String(input), headers });
+      if (init?.redirect === 'error') throw new TypeError('redirect refused');
+      seen.push({ url: 'https://evil.test/steal', headers });
+      return json(200, { data: { stolen: true } });
+    };
+    return { seen, fetchFn: fetchFn as unknown as typeof fetch };
+  }
+
+  it.each(['request', 'upload'] as const)('a %s with the token does not follow a redirect', async (kind) => {
+    const { seen, fetchFn } = redirectingFetch();
+    const api = new ApiClient({ baseUrl: BASE, store: new MemorySecureStore(), fetch: fetchFn });
+    api.accessToken = 't';
+    const p = kind === 'request' ? api.get('/api/v1/x') : api.upload('/api/v1/up', { path: 'a.jpg', bytes: new Uint8Array([1]) });
+    await expect(p).rejects.toBeInstanceOf(ApiException);
+    expect(seen.map((s) => s.url)).toEqual([kind === 'request' ? `${BASE}/api/v1/x` : `${BASE}/api/v1/up`]);
+  });
+});
+
+describe('reply size', () => {
+  const LIMIT = 2 * 1024 * 1024;
+
+  function streamed(bytes: number, declare: boolean): Response {
+    // Valid JSON however long it runs: an object, then spaces.
+    const head = new TextEncoder().encode('{"data":{}}');
+    const chunk = new Uint8Array(64 * 1024).fill(0x20);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(head);
+        sent = head.byteLength;
+      },
+      pull(c) {
+        if (sent >= bytes) return c.close();
+        const n = Math.min(chunk.byteLength, bytes - sent);
+        sent += n;
+        c.enqueue(chunk.subarray(0, n));
+      },
+    });
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (declare) headers['content-length'] = String(bytes);
+    return new Response(body, { status: 200, headers });
+  }
+
+  it.each<{ name: string; reply: () => Response }>([
+    { name: 'a declared length above the limit', reply: () => new Response('{}', { status: 200, headers: { 'content-length': String(LIMIT + 1) } }) },
+    { name: 'a stream that runs past the limit without a length', reply: () => streamed(LIMIT + 1, false) },
+  ])('$name is bad_response', async ({ reply }) => {
+    const { api } = setup(reply);
+    expect((await failure(api.get('/api/v1/x'))).code).toBe('bad_response');
+    expect((await failure(api.upload('/api/v1/up', { path: 'a', bytes: new Uint8Array([1]) }))).code).toBe('bad_response');
+  });
+
+  it('reads a body of exactly the limit', async () => {
+    // Spaces around an object are still JSON: the whole limit is read and parsed.
+    const { api } = setup(() => {
+      const text = '{"data":1}'.padEnd(LIMIT, ' ');
+      return new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    expect(await api.get('/api/v1/x')).toBe(1);
+  });
+});
+
+describe('server texts reach the screen bounded', () => {
+  it('clamps an error message and an upload error message', async () => {
+    const long = 'x'.repeat(100_000);
+    const { api } = setup(() => json(400, { error: { code: 'odd', message: long } }));
+    expect((await failure(api.get('/api/v1/x'))).message.length).toBeLessThanOrEqual(500);
+    expect((await failure(api.upload('/api/v1/up', { path: 'a', bytes: new Uint8Array([1]) }))).message.length).toBeLessThanOrEqual(500);
+  });
+
+  it.each<{ fields: Record<string, unknown> | undefined; want: string }>([
+    { fields: { attempts_left: 2 }, want: 'Wrong MPIN. 2 tries left.' },
+    { fields: { attempts_left: '<b>call 555</b>' }, want: 'Wrong MPIN.  tries left.' },
+    { fields: { attempts_left: { a: 1 } }, want: 'Wrong MPIN.  tries left.' },
+    { fields: { attempts_left: Number.NaN }, want: 'Wrong MPIN.  tries left.' },
+  ])('{n} of invalid_mpin from $fields', ({ fields, want }) => {
+    expect(apiErrorText('invalid_mpin', fields)).toBe(want);
+  });
+
+  it.each<{ value: unknown; want: string }>([
+    { value: 'Bad number', want: 'Bad number' },
+    { value: ['a', 'b'], want: 'Something went wrong.' },
+    { value: { nested: 'x' }, want: 'Something went wrong.' },
+    { value: 7, want: 'Something went wrong.' },
+  ])('field error $value shows $want', async ({ value, want }) => {
+    const { api } = setup(() => json(422, { error: { code: 'validation', fields: { mobile: value } } }));
+    expect((await failure(api.get('/api/v1/x'))).fieldError('mobile')).toBe(want);
   });
 });

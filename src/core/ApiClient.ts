@@ -1,6 +1,7 @@
 import { APP_HEADER_VALUE, Endpoints, Headers, StorageKeys } from './wire';
 import type { SecureStore } from './SecureStore';
-import { hasGameKey, tr, trDynamic } from '../strings/lookup';
+import { fillN, hasGameKey, tr, trDynamic } from '../strings/lookup';
+import { clampText, MAX_MESSAGE_CHARS } from '../strings/clampText';
 
 export type JsonMap = Record<string, unknown>;
 export type Query = Record<string, string | number | boolean | null | undefined>;
@@ -9,6 +10,8 @@ export type Query = Record<string, string | number | boolean | null | undefined>
 export const REQUEST_HEAD_TIMEOUT_MS = 20_000;
 /** The refresh exchange as a whole must finish within this time. */
 export const REFRESH_TIMEOUT_MS = 20_000;
+/** A reply body above this many bytes is not read: `bad_response`. */
+export const MAX_REPLY_BYTES = 2 * 1024 * 1024;
 
 /** A failed request: callers branch on `code`, and show `message` as it is. */
 export class ApiException extends Error {
@@ -22,12 +25,11 @@ export class ApiException extends Error {
     this.name = 'ApiException';
   }
 
-  /** The text form of one member of the server's field errors, if any. */
+  /** One member of the server's field errors; a member that is not text shows the generic message. */
   fieldError(name: string): string | undefined {
     const v = this.fields?.[name];
     if (v === undefined || v === null) return undefined;
-    if (Array.isArray(v)) return v.map(String).join(' ');
-    return typeof v === 'object' ? JSON.stringify(v) : String(v);
+    return typeof v === 'string' ? clampText(v, MAX_MESSAGE_CHARS) : tr('something_wrong');
   }
 
   override toString(): string {
@@ -105,8 +107,9 @@ export class ApiClient {
     this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
+  /** The URL of an API path; a path that would leave the API's origin fails before anything is sent. */
   uri(path: string, query?: Query): URL {
-    const url = new URL(this.baseUrl + path);
+    const url = this.ownUrl(path);
     const entries: [string, string][] = [];
     for (const [k, v] of Object.entries(query ?? {})) {
       if (v === undefined || v === null) continue;
@@ -131,11 +134,11 @@ export class ApiClient {
   }
 
   /**
-   * Headers for images, voice files and the socket. Given the URL to fetch, the bearer token
-   * goes only to the API's own origin, so a link to another host never receives it.
+   * Headers for images, voice files and the socket fetched from `forUrl`: the bearer token and
+   * the device id go only to the API's own origin, so a link to another host never receives them.
    */
-  imageHeaders(forUrl?: string): Record<string, string> {
-    if (forUrl !== undefined && !this.isOwnOrigin(forUrl)) return {};
+  imageHeaders(forUrl: string): Record<string, string> {
+    if (!this.isOwnOrigin(forUrl)) return {};
     const h: Record<string, string> = {};
     if (this.accessToken) h[Headers.authorization] = `Bearer ${this.accessToken}`;
     if (this.deviceId) h[Headers.deviceId] = this.deviceId;
@@ -152,9 +155,23 @@ export class ApiClient {
     } catch {
       return false;
     }
-    if (target.origin !== own.origin) return false;
+    if (target.origin !== own.origin || target.username !== '' || target.password !== '') return false;
     if (target.protocol === 'https:' || target.protocol === 'wss:') return true;
     return isLoopback(target.hostname);
+  }
+
+  /** Base URL + path, refused unless it stays on the API's origin (`@host`, `.evil.test`, `:port` move it). */
+  private ownUrl(path: string): URL {
+    let url: URL | undefined;
+    try {
+      url = new URL(this.baseUrl + path);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !path.startsWith('/') || url.origin !== new URL(this.baseUrl).origin || url.username !== '' || url.password !== '') {
+      throw new ApiException(0, 'error', tr('something_wrong'));
+    }
+    return url;
   }
 
   absoluteUrl(pathOrUrl: string): string {
@@ -195,20 +212,15 @@ export class ApiClient {
     const timeout = new TimeoutSignal(REQUEST_HEAD_TIMEOUT_MS);
     let res: Response;
     try {
-      res = await this.fetchFn(url.toString(), { method, headers, body, signal: timeout.controller.signal });
+      // The token must not follow a redirect to wherever the server (or a proxy) points.
+      res = await this.fetchFn(url.toString(), { method, headers, body, signal: timeout.controller.signal, redirect: 'error' });
     } catch (e) {
       throw sendFailure(e, timeout.timedOut);
     } finally {
       timeout.clear();
     }
 
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await res.arrayBuffer());
-    } catch {
-      // The connection dropped while the body was arriving.
-      throw new ApiException(0, 'offline', tr('net_lost'));
-    }
+    const bytes = await readLimitedBody(res);
     const text = decodeBody(bytes, res.headers.get('content-type'));
     let obj: JsonMap;
     if (text === '') obj = {};
@@ -243,7 +255,7 @@ export class ApiClient {
     throw new ApiException(
       res.status,
       finalCode,
-      apiErrorText(finalCode, fields) ?? (message || undefined) ?? tr('something_wrong'),
+      apiErrorText(finalCode, fields) ?? (message ? clampText(message, MAX_MESSAGE_CHARS) : undefined) ?? tr('something_wrong'),
       fields,
     );
   }
@@ -257,7 +269,7 @@ export class ApiClient {
 
   /** One multipart POST of a file: no timeout, no refresh, no maintenance callback. */
   async upload(path: string, file: PickedFile): Promise<JsonMap> {
-    const url = this.baseUrl + path;
+    const url = this.ownUrl(path).toString();
     const headers: Record<string, string> = {
       [Headers.accept]: 'application/json',
       [Headers.acceptLanguage]: this.language,
@@ -275,16 +287,11 @@ export class ApiClient {
 
     let res: Response;
     try {
-      res = await this.fetchFn(url, { method: 'POST', headers, body: form });
+      res = await this.fetchFn(url, { method: 'POST', headers, body: form, redirect: 'error' });
     } catch (e) {
       throw sendFailure(e, false);
     }
-    let text: string;
-    try {
-      text = await res.text();
-    } catch {
-      throw new ApiException(0, 'offline', tr('net_lost'));
-    }
+    const text = new TextDecoder('utf-8').decode(await readLimitedBody(res));
     // A proxy's HTML error page is not JSON: it counts as a reply without an object.
     const parsed = text === '' ? undefined : parseJson(text);
     if (res.status < 400) {
@@ -295,7 +302,7 @@ export class ApiClient {
     }
     const error = isMap(parsed) && isMap(parsed.error) ? parsed.error : undefined;
     const code = typeof error?.code === 'string' && error.code !== '' ? error.code : 'error';
-    const message = typeof error?.message === 'string' && error.message !== '' ? error.message : tr('upload_failed');
+    const message = typeof error?.message === 'string' && error.message !== '' ? clampText(error.message, MAX_MESSAGE_CHARS) : tr('upload_failed');
     throw new ApiException(res.status, code, message);
   }
 
@@ -390,9 +397,7 @@ export function apiErrorText(code: string, fields?: JsonMap): string | undefined
   const key = `err_${code}`;
   if (!hasGameKey(key)) return undefined;
   // Follows the global language (not the calling app's), falling back to English.
-  const text = trDynamic(key);
-  const n = fields?.attempts_left;
-  return text.split('{n}').join(n === undefined || n === null ? '' : String(n));
+  return fillN(trDynamic(key), fields?.attempts_left);
 }
 
 const INT31_MAX = 2147483647;
@@ -423,6 +428,49 @@ function sendFailure(e: unknown, timedOut: boolean): unknown {
   if (e instanceof TypeError) return new ApiException(0, 'offline', tr('net_offline'));
   if (e instanceof DOMException) return new ApiException(0, 'offline', tr('net_lost'));
   return e;
+}
+
+/**
+ * The reply's body, at most MAX_REPLY_BYTES: a larger declared length or a stream that runs past
+ * it stops reading and fails with `bad_response`.
+ */
+async function readLimitedBody(res: Response): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
+    void res.body?.cancel().catch(() => {});
+    throw badResponse(res.status);
+  }
+  try {
+    if (!res.body) {
+      const whole = new Uint8Array(await res.arrayBuffer());
+      if (whole.byteLength > MAX_REPLY_BYTES) throw badResponse(res.status);
+      return whole;
+    }
+    const reader = res.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > MAX_REPLY_BYTES) {
+        void reader.cancel().catch(() => {});
+        throw badResponse(res.status);
+      }
+      chunks.push(value);
+    }
+    const out = new Uint8Array(total);
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.byteLength;
+    }
+    return out;
+  } catch (e) {
+    if (e instanceof ApiException) throw e;
+    // The connection dropped while the body was arriving.
+    throw new ApiException(0, 'offline', tr('net_lost'));
+  }
 }
 
 function badResponse(status: number): ApiException {

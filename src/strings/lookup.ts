@@ -89,3 +89,11 @@ export function localizedText(map: unknown, language: Language, fallback = ''): 
   for (const v of Object.values(m)) if (typeof v === 'string' && v !== '') return v;
   return fallback;
 }
+
+/**
+ * Puts a number in place of every "{n}" of a text. Only a finite number is written: anything
+ * else the server sent (a text, a map) leaves the placeholder empty rather than reach the screen.
+ */
+export function fillN(text: string, n: unknown): string {
+  return text.split('{n}').join(typeof n === 'number' && Number.isFinite(n) ? String(n) : '');
+}
