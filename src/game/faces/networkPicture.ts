@@ -26,8 +26,11 @@ export function loadPicture(url: string, headers: Readonly<Record<string, string
   const running = inFlight.get(key);
   if (running) return running;
   const p = (async () => {
-    const res = await fetchFn(url, { headers: { ...headers }, credentials: 'omit' });
+    // With the token on board, a redirect could carry it to another host.
+    const res = await fetchFn(url, { headers: { ...headers }, credentials: 'omit', redirect: 'error' });
     if (!res.ok) throw new Error(`picture ${res.status}`);
+    // Only a picture may be shown from a blob URL of ours (an HTML or SVG-script reply is not one).
+    if (!isImageType(res.headers.get('content-type'))) throw new Error('picture: not an image');
     const blob = await res.blob();
     const objectUrl = URL.createObjectURL(blob);
     loaded.set(key, objectUrl);
@@ -44,4 +47,8 @@ export function loadPicture(url: string, headers: Readonly<Record<string, string
 /** Only web addresses may become an image source. */
 export function isWebUrl(url: string): boolean {
   return /^https?:\/\//i.test(url);
+}
+
+function isImageType(contentType: string | null): boolean {
+  return /^image\/[a-z0-9.+-]+\s*(;|$)/i.test((contentType ?? '').trim());
 }
