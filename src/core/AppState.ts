@@ -9,6 +9,7 @@ import { Endpoints, StorageKeys } from './wire';
 import { applyGameSocketFrame } from './gameSocketEvents';
 import {
   closeLiveSocket,
+  endsSocketAttempts,
   platformSocketConnector,
   reconnectDelayMs,
   socketUrl,
@@ -410,8 +411,8 @@ export class AppState extends ChangeNotifier {
       // Back to 0 as soon as the channel exists, before the handshake's outcome is known.
       this.reconnectAttempts = 0;
       this.notify();
-    } catch {
-      this.scheduleReconnect();
+    } catch (e) {
+      if (!endsSocketAttempts(e)) this.scheduleReconnect();
     }
   }
 

@@ -4,6 +4,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { isMap, parseSocketFrame, textOf, type JsonMap } from './gameSocketEvents';
 import {
   closeLiveSocket,
+  endsSocketAttempts,
   platformSocketConnector,
   reconnectDelayMs,
   socketUrl,
@@ -258,8 +259,8 @@ export class MarketsAppState extends ChangeNotifier {
       this.socketConnected = true;
       this.reconnectAttempts = 0;
       this.notify();
-    } catch {
-      this.scheduleReconnect();
+    } catch (e) {
+      if (!endsSocketAttempts(e)) this.scheduleReconnect();
     }
   }
 

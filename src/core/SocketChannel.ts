@@ -36,6 +36,44 @@ export type SocketConnector = (
   pingIntervalMs: number,
 ) => SocketChannel;
 
+/** A frame larger than this is dropped unread: no event of ours comes near it. */
+export const MAX_SOCKET_FRAME_BYTES = 64 * 1024;
+
+/** True for a frame above MAX_SOCKET_FRAME_BYTES (text counted in UTF-8 bytes). */
+export function isOversizedFrame(frame: unknown): boolean {
+  if (typeof frame === 'string') {
+    // UTF-8 takes at least one byte per UTF-16 unit and at most three.
+    if (frame.length > MAX_SOCKET_FRAME_BYTES) return true;
+    if (frame.length * 3 <= MAX_SOCKET_FRAME_BYTES) return false;
+    return new TextEncoder().encode(frame).byteLength > MAX_SOCKET_FRAME_BYTES;
+  }
+  if (frame instanceof ArrayBuffer) return frame.byteLength > MAX_SOCKET_FRAME_BYTES;
+  if (ArrayBuffer.isView(frame)) return frame.byteLength > MAX_SOCKET_FRAME_BYTES;
+  if (typeof Blob !== 'undefined' && frame instanceof Blob) return frame.size > MAX_SOCKET_FRAME_BYTES;
+  return false;
+}
+
+/**
+ * A connect that can never succeed as things stand (the token cannot be sent at all): trying
+ * again on a timer would only repeat it, so the app states stop instead of reconnecting.
+ */
+export class SocketUnusableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SocketUnusableError';
+  }
+}
+
+/**
+ * For the app states' connect: true when `e` ends the attempts (reported once, here), false when
+ * the usual reconnect should follow.
+ */
+export function endsSocketAttempts(e: unknown): boolean {
+  if (!(e instanceof SocketUnusableError)) return false;
+  console.error(e.message);
+  return true;
+}
+
 export const RECONNECT_MAX_EXPONENT = 5;
 export const RECONNECT_MAX_S = 30;
 

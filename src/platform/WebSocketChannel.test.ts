@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bearerToken, openWebSocketChannel } from './WebSocketChannel';
+import { ApiClient } from '../core/ApiClient';
+import { AppState } from '../core/AppState';
+import { MarketsAppState } from '../core/MarketsAppState';
+import { MemorySecureStore } from '../core/SecureStore';
+import { SocketUnusableError } from '../core/SocketChannel';
 
 /** Just enough of the browser's WebSocket to see what the channel asks of it. */
 class StubWebSocket extends EventTarget {
@@ -105,5 +110,57 @@ describe('browser socket channel', () => {
     ch.closeSink();
     ch.closeSink();
     expect(StubWebSocket.made[0].closeCalls).toEqual([[1000]]);
+  });
+});
+
+describe('frames too large to read', () => {
+  const LIMIT = 64 * 1024;
+  it.each<{ name: string; frame: () => unknown; delivered: boolean }>([
+    { name: 'text at the limit', frame: () => 'a'.repeat(LIMIT), delivered: true },
+    { name: 'text one byte over', frame: () => 'a'.repeat(LIMIT + 1), delivered: false },
+    // 22,000 characters of three bytes each: under the limit in characters, over it in bytes.
+    { name: 'text over the limit only in UTF-8 bytes', frame: () => '\u0905'.repeat(22_000), delivered: false },
+    { name: 'binary over the limit', frame: () => new ArrayBuffer(LIMIT + 1), delivered: false },
+  ])('$name delivered: $delivered', ({ frame, delivered }) => {
+    const ch = openWebSocketChannel('wss://x', {}, 20_000);
+    const h = handlers();
+    ch.listen(h);
+    StubWebSocket.made[0].emit('message', frame());
+    expect(h.onMessage).toHaveBeenCalledTimes(delivered ? 1 : 0);
+  });
+});
+
+describe('a token that cannot be a subprotocol', () => {
+  it.each(['a b', 'tok\u00e9n', 'a,b', 'a"b', 'a/b'])('%j fails making the channel', (token) => {
+    expect(() => openWebSocketChannel('wss://x', { Authorization: `Bearer ${token}` }, 20_000)).toThrow(SocketUnusableError);
+    expect(StubWebSocket.made).toEqual([]);
+  });
+
+  it('accepts every token character', () => {
+    openWebSocketChannel('wss://x', { Authorization: "Bearer aZ09!#$%&'*+-.^_`|~" }, 20_000);
+    expect(StubWebSocket.made[0].protocols).toEqual(['bearer', "aZ09!#$%&'*+-.^_`|~"]);
+  });
+
+  it.each(['game', 'markets'] as const)('the %s app tries once and schedules no reconnect', async (app) => {
+    vi.useFakeTimers();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: vi.fn() as unknown as typeof fetch });
+      api.accessToken = 'bad token';
+      api.refreshToken = 'rt';
+      const state =
+        app === 'game'
+          ? new AppState(api, { socketConnector: openWebSocketChannel })
+          : new MarketsAppState(api, () => {}, 'en', { socketConnector: openWebSocketChannel });
+      state.signedIn = true;
+      await state.connectSocket();
+      expect(state.reconnectTimer).toBeUndefined();
+      expect(state.socketConnected).toBe(false);
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(String(errors.mock.calls[0][0])).toMatch(/subprotocol/);
+    } finally {
+      errors.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,8 +1,18 @@
-import type { SocketChannel, SocketConnector, SocketHandlers, SocketSubscription } from '../core/SocketChannel';
+import {
+  isOversizedFrame,
+  SocketUnusableError,
+  type SocketChannel,
+  type SocketConnector,
+  type SocketHandlers,
+  type SocketSubscription,
+} from '../core/SocketChannel';
 import { Headers } from '../core/wire';
 
 /** The subprotocol entry that tells the server the next entry is the bearer token. */
 export const BEARER_SUBPROTOCOL = 'bearer';
+
+// A subprotocol must be an HTTP token (RFC 7230 tchar); anything else the browser refuses.
+const SUBPROTOCOL_TOKEN_RE = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 
 type Pending = { kind: 'message'; frame: unknown } | { kind: 'error'; error: unknown } | { kind: 'done' };
 
@@ -21,7 +31,7 @@ export class WebSocketChannel implements SocketChannel {
   private pending: Pending[] = [];
 
   constructor(url: string, headers: Readonly<Record<string, string>>) {
-    const token = bearerToken(headers);
+    const token = subprotocolToken(headers);
     this.ws = token === undefined ? new WebSocket(url) : new WebSocket(url, [BEARER_SUBPROTOCOL, token]);
     this.ws.binaryType = 'arraybuffer';
     this.ws.addEventListener('message', (e) => this.deliver({ kind: 'message', frame: e.data }));
@@ -51,7 +61,9 @@ export class WebSocketChannel implements SocketChannel {
       this.pending.push(p);
       return;
     }
-    if (p.kind === 'message') h.onMessage(p.frame);
+    if (p.kind === 'message') {
+      if (!isOversizedFrame(p.frame)) h.onMessage(p.frame);
+    }
     else if (p.kind === 'done') h.onDone();
     else {
       if (this.cancelOnError) this.cancelled = true;
@@ -69,6 +81,20 @@ export function bearerToken(headers: Readonly<Record<string, string>>): string |
     return m ? m[1] : undefined;
   }
   return undefined;
+}
+
+/**
+ * The token to offer as the subprotocol, or undefined without an Authorization header. A header
+ * whose token cannot travel that way fails: connecting without it would be refused for ever.
+ */
+function subprotocolToken(headers: Readonly<Record<string, string>>): string | undefined {
+  const wanted = Headers.authorization.toLowerCase();
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === wanted)) return undefined;
+  const token = bearerToken(headers);
+  if (token === undefined || !SUBPROTOCOL_TOKEN_RE.test(token)) {
+    throw new SocketUnusableError('The access token cannot be sent as a WebSocket subprotocol; the live socket stays closed.');
+  }
+  return token;
 }
 
 export const openWebSocketChannel: SocketConnector = (url, headers) => new WebSocketChannel(url, headers);
