@@ -162,6 +162,12 @@ describe('WebLinksChannel intent links', () => {
     { url: 'intent://a#Intent;S.browser_fallback_url=x;scheme=upi;end', want: 'intent://a#Intent;scheme=upi;end' },
     { url: 'intent://a#Intent;s.BROWSER_FALLBACK_URL=x;end', want: 'intent://a#Intent;end' },
     { url: 'intent://a', want: 'intent://a' },
+    { url: 'intent://a#Intent;S.browser%5Ffallback%5Furl=https%3A%2F%2Fevil.example;end', want: 'intent://a#Intent;end' },
+    { url: 'intent://a#Intent;S%2Ebrowser_fallback_url=x;scheme=upi;end', want: 'intent://a#Intent;scheme=upi;end' },
+    { url: 'intent://a#Intent;%53.%62rowser_fallback_url=x;end', want: 'intent://a#Intent;end' },
+    // Only the key counts: an extra whose value mentions it stays.
+    { url: 'intent://a#Intent;S.note=browser_fallback_url;end', want: 'intent://a#Intent;S.note=browser_fallback_url;end' },
+    { url: 'intent://a#Intent;S.browser_fallback_urls=x;end', want: 'intent://a#Intent;S.browser_fallback_urls=x;end' },
   ];
   it.each(strips)('withoutBrowserFallback($url)', ({ url, want }) => {
     expect(withoutBrowserFallback(url)).toBe(want);

@@ -50,7 +50,16 @@ export function withoutBrowserFallback(intentUrl: string): string {
   if (hash < 0) return intentUrl;
   const head = intentUrl.slice(0, hash + '#Intent;'.length);
   const parts = intentUrl.slice(head.length).split(';');
-  return head + parts.filter((p) => !/^S\.browser_fallback_url=/i.test(p)).join(';');
+  return head + parts.filter((p) => !isBrowserFallback(p)).join(';');
+}
+
+// Android decodes each extra's key before use, so "S.browser%5Ffallback%5Furl" is the same key.
+function isBrowserFallback(part: string): boolean {
+  const eq = part.indexOf('=');
+  const key = eq < 0 ? part : part.slice(0, eq);
+  // Only ASCII can spell the key; an escape outside it, or a broken one, stays as it is.
+  const decoded = key.replace(/%([0-7][0-9a-f])/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return /^S\.browser_fallback_url$/i.test(decoded);
 }
 
 function isAbort(e: unknown): boolean {
