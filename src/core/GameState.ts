@@ -78,13 +78,19 @@ export class GameState {
   myBets: Map<number, number> = new Map();
   loaded = false;
 
-  // Ordering bookkeeping (not shown anywhere): drops state replies that are older than what
-  // was already applied, so a late reply cannot bring back an ended round.
-  /** Server time (ms) of the newest state reply or round event applied. */
-  appliedServerMs: number | undefined = undefined;
-  /** Sequence of the last state request sent, and of the newest whose reply was applied. */
-  loadsSent = 0;
-  newestLoadApplied = 0;
+  // Ordering bookkeeping (not shown anywhere). Every state, bet and undo request of this game
+  // takes the next number at send; a field is changed only by a reply sent after the one that
+  // last set it, so a late reply cannot bring back an ended round or older bets.
+  /** Number of the last request sent. */
+  sent = 0;
+  /** Number of the newest state reply whose round, config and pictures were applied. */
+  stateApplied = 0;
+  /** Number of the newest reply whose bets were applied. */
+  betsApplied = 0;
+  /** `sent` when the last round event arrived: state replies sent before it keep the event's round and bets. */
+  eventMark = 0;
+  /** A bet or undo that may have reached the server is being checked; no placing on that round until it settles. */
+  reconcile: { roundId: unknown; done: Promise<void> } | undefined = undefined;
 
   get multiplier(): number {
     return intOf(this.config.multiplier) ?? DEFAULT_MULTIPLIER;
@@ -146,8 +152,9 @@ export class GameState {
     this.config = {};
     this.myBets = new Map();
     this.loaded = false;
-    this.appliedServerMs = undefined;
-    this.newestLoadApplied = this.loadsSent;
+    // Replies to requests sent before now change nothing.
+    this.stateApplied = this.betsApplied = this.eventMark = this.sent;
+    this.reconcile = undefined;
   }
 }
 

@@ -23,7 +23,12 @@ class Host implements RoundHost {
   api = {
     get: (path: string, query?: Record<string, string>) => this.call({ path, query }),
     post: (path: string, body?: unknown, key?: string) => this.call({ path, body, key }),
+    sessionGeneration: 0,
   };
+  walletLoads = 0;
+  async loadWallet(): Promise<void> {
+    this.walletLoads++;
+  }
   private call(req: { path: string; query?: unknown; body?: unknown; key?: string }): Promise<unknown> {
     this.requests.push(req);
     return new Promise((resolve, reject) => {
@@ -104,43 +109,150 @@ describe('loadGameState', () => {
   });
 });
 
-describe('stale state replies', () => {
-  type Case = { name: string; run: (h: Host) => Promise<void>; roundId: number | undefined; lastId: number | undefined };
+describe('replies in send order', () => {
+  type Case = {
+    name: string;
+    run: (h: Host) => Promise<void>;
+    roundId: number | undefined;
+    lastId: number | undefined;
+    config: JsonMap;
+    bets: Record<number, number>;
+  };
   const cases: Case[] = [
     {
-      name: 'a reply overtaken by a later request’s reply keeps the later rounds',
+      name: 'a state reply overtaken by a later request’s reply changes neither rounds, config nor bets',
       run: async (h) => {
         const first = rounds.loadGameState(h, 'picture');
         const second = rounds.loadGameState(h, 'picture');
-        h.replies[1]({ server_now: '2030-01-01T00:00:10Z', round: round(8, 'OPEN'), last: round(7, 'SETTLED') });
+        h.replies[1]({ round: round(8, 'OPEN'), last: round(7, 'SETTLED'), config: { multiplier: 11 }, my_bets: [{ picture: 2, points: 20 }] });
         await second;
-        h.replies[0]({ server_now: '2030-01-01T00:00:05Z', round: round(7, 'OPEN'), last: round(6, 'SETTLED'), config: { multiplier: 9 } });
+        h.replies[0]({ round: round(7, 'OPEN'), last: round(6, 'SETTLED'), config: { multiplier: 9 }, my_bets: [{ picture: 4, points: 10 }], pictures: [{ idx: 1 }] });
         await first;
+        expect(h.pictures).toEqual([]);
       },
-      roundId: 8,
-      lastId: 7,
+      roundId: 8, lastId: 7, config: { multiplier: 11 }, bets: { 2: 20 },
     },
     {
-      name: 'a reply stamped before a round event that already ended its round',
+      name: 'a state reply sent before a round event keeps the event’s round; its config counts',
       run: async (h) => {
         const p = rounds.loadGameState(h, 'picture');
-        rounds.onRoundState(h, round(7, 'SETTLED', { server_now: '2030-01-01T00:00:20Z' }));
-        h.replies[0]({ server_now: '2030-01-01T00:00:15Z', round: round(7, 'OPEN'), last: round(6, 'SETTLED'), config: { multiplier: 9 } });
+        rounds.onRoundState(h, round(7, 'SETTLED'));
+        h.replies[0]({ round: round(7, 'OPEN'), last: round(6, 'SETTLED'), config: { multiplier: 9 } });
         await p;
       },
-      roundId: undefined,
-      lastId: 7,
+      roundId: undefined, lastId: 7, config: { multiplier: 9 }, bets: {},
+    },
+    {
+      name: 'a state reply sent before a new round’s event keeps that round’s empty bets',
+      run: async (h) => {
+        const p = rounds.loadGameState(h, 'picture');
+        rounds.onRoundState(h, round(8, 'OPEN'));
+        h.replies[0]({ round: round(7, 'OPEN'), my_bets: [{ picture: 4, points: 10 }] });
+        await p;
+      },
+      roundId: 8, lastId: undefined, config: {}, bets: {},
+    },
+    {
+      name: 'a state reply sent before a lock of the same round still brings that round’s bets',
+      run: async (h) => {
+        const p = rounds.loadGameState(h, 'picture');
+        rounds.onRoundState(h, round(7, 'LOCKED'));
+        h.replies[0]({ round: round(7, 'OPEN'), my_bets: [{ picture: 4, points: 10 }] });
+        await p;
+      },
+      roundId: 7, lastId: undefined, config: {}, bets: { 4: 10 },
+    },
+    {
+      name: 'a server clock stepping back after an event does not make later replies stale',
+      run: async (h) => {
+        rounds.onRoundState(h, round(7, 'SETTLED', { server_now: '2030-01-01T00:00:20Z' }));
+        const p = rounds.loadGameState(h, 'picture');
+        h.replies[0]({ server_now: '2030-01-01T00:00:10Z', round: round(8, 'OPEN'), last: round(7, 'SETTLED'), my_bets: [{ picture: 1, points: 10 }] });
+        await p;
+      },
+      roundId: 8, lastId: 7, config: {}, bets: { 1: 10 },
+    },
+    {
+      name: 'a bet reply sent before an applied state reply leaves that reply’s bets',
+      run: async (h) => {
+        h.picture.round = round(7, 'OPEN');
+        const bet = rounds.placeBets(h, 'picture', 7, new Map([[4, 10]]), 'k');
+        const load = rounds.loadGameState(h, 'picture');
+        h.replies[1]({ round: round(7, 'OPEN'), my_bets: [{ picture: 4, points: 30 }] });
+        await load;
+        h.replies[0]({ placed: { my_bets: [{ picture: 4, points: 10 }], batch: { id: 'b' } } });
+        await expect(bet).resolves.toBe('b');
+      },
+      roundId: 7, lastId: undefined, config: {}, bets: { 4: 30 },
+    },
+    {
+      name: 'a state reply sent before an applied bet reply leaves its bets but brings its round and config',
+      run: async (h) => {
+        h.picture.round = round(7, 'OPEN');
+        const load = rounds.loadGameState(h, 'picture');
+        const bet = rounds.placeBets(h, 'picture', 7, new Map([[4, 10]]), 'k');
+        h.replies[1]({ placed: { my_bets: [{ picture: 4, points: 40 }] } });
+        await bet;
+        h.replies[0]({ round: round(7, 'OPEN', { locks_at: 'x' }), config: { multiplier: 9 }, my_bets: [{ picture: 4, points: 30 }] });
+        await load;
+        expect(h.picture.round?.locks_at).toBe('x');
+      },
+      roundId: 7, lastId: undefined, config: { multiplier: 9 }, bets: { 4: 40 },
     },
   ];
-  it.each(cases)('$name', async ({ run, roundId, lastId }) => {
+  it.each(cases)('$name', async ({ run, roundId, lastId, config, bets: b }) => {
     const h = new Host();
     await run(h);
     const g = h.picture;
     expect(g.round?.id).toBe(roundId);
     expect(g.last?.id).toBe(lastId);
-    // What events never carry still counts.
-    expect(g.config).toEqual({ multiplier: 9 });
+    expect(g.config).toEqual(config);
+    expect(bets(g)).toEqual(b);
     expect(g.loaded).toBe(true);
+  });
+
+  it('bet replies of both games keep the wallet of the one sent last', async () => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    h.games.get('number')!.round = round(500, 'OPEN');
+    const first = rounds.placeBets(h, 'picture', 7, new Map([[1, 10]]), 'k1');
+    const second = rounds.placeBets(h, 'number', 500, new Map([[1, 20]]), 'k2');
+    h.replies[1]({ placed: { my_bets: [] }, wallet: { balance: 70 } });
+    await second;
+    h.replies[0]({ placed: { my_bets: [] }, wallet: { balance: 90 } });
+    await first;
+    expect(h.wallet).toEqual({ balance: 70 });
+  });
+});
+
+describe('replies that land in another session', () => {
+  type Case = { name: string; run: (h: Host) => Promise<unknown>; reply: JsonMap };
+  const cases: Case[] = [
+    { name: 'a state reply', run: (h) => rounds.loadGameState(h, 'picture'), reply: { round: round(8, 'OPEN'), my_bets: [{ picture: 1, points: 10 }], config: { multiplier: 9 } } },
+    { name: 'a bet reply', run: (h) => rounds.placeBets(h, 'picture', 7, new Map([[1, 10]]), 'k'), reply: { placed: { my_bets: [{ picture: 1, points: 10 }], batch: { id: 'b' } }, wallet: { balance: 1 } } },
+    { name: 'an undo reply', run: (h) => rounds.undoBets(h, 'picture', 'b'), reply: { placed: { my_bets: [] }, wallet: { balance: 1 } } },
+  ];
+  it.each(cases)('$name changes nothing and notifies nobody', async ({ run, reply }) => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    h.picture.myBets = new Map([[4, 30]]);
+    const p = run(h);
+    h.api.sessionGeneration++;
+    h.replies[0](reply);
+    await p;
+    expect([h.picture.round?.id, bets(h.picture), h.picture.config, h.wallet, h.picture.loaded, h.notified]).toEqual([
+      7, { 4: 30 }, {}, { balance: 100, bonus_balance: 5 }, false, 0,
+    ]);
+  });
+
+  it('a timeout from another session starts no reload', async () => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    const p = rounds.placeBets(h, 'picture', 7, new Map([[1, 10]]), 'k');
+    h.api.sessionGeneration++;
+    h.failures[0](new ApiException(0, 'timeout', 'The server took too long to respond.'));
+    await expect(p).rejects.toMatchObject({ code: 'timeout' });
+    expect([h.requests.length, h.walletLoads, h.picture.reconcile]).toEqual([1, 0, undefined]);
   });
 });
 
@@ -273,22 +385,89 @@ describe('bets and undo', () => {
   });
 });
 
-describe('replies whose data is not an object', () => {
-  type Case = { name: string; run: (h: Host) => Promise<unknown> };
-  const cases: Case[] = [
-    { name: 'a state load', run: (h) => rounds.loadGameState(h, 'picture') },
-    { name: 'a placement', run: (h) => rounds.placeBets(h, 'picture', 7, new Map([[1, 10]]), 'k') },
-    { name: 'an undo', run: (h) => rounds.undoBets(h, 'picture', 'b1') },
-  ];
-  it.each(cases)('$name fails and keeps the round, the bets and the wallet', async ({ run }) => {
+describe('replies whose data cannot be read', () => {
+  it('a state load fails and keeps the round and the bets', async () => {
     const h = new Host();
     h.picture.round = round(7, 'OPEN');
     h.picture.myBets = new Map([[4, 30]]);
-    h.picture.loaded = true;
-    const p = run(h);
+    const p = rounds.loadGameState(h, 'picture');
     h.replies[0](undefined);
     await expect(p).rejects.toThrow(TypeError);
-    expect([h.picture.round?.id, bets(h.picture), h.wallet, h.notified]).toEqual([7, { 4: 30 }, { balance: 100, bonus_balance: 5 }, 0]);
+    expect([h.picture.round?.id, bets(h.picture), h.notified]).toEqual([7, { 4: 30 }, 0]);
+  });
+
+  type Case = { name: string; run: (h: Host) => Promise<unknown>; reply: unknown };
+  const place = (h: Host) => rounds.placeBets(h, 'picture', 7, new Map([[1, 10]]), 'k');
+  const cases: Case[] = [
+    { name: 'a placement reply that is not an object', run: place, reply: undefined },
+    { name: 'a placement reply with unreadable bets', run: place, reply: { placed: { my_bets: [{ picture: 'x' }] }, wallet: { balance: 1 } } },
+    { name: 'a placement reply with a batch id that is an object', run: place, reply: { placed: { my_bets: [], batch: { id: {} } }, wallet: { balance: 1 } } },
+    { name: 'an undo reply that is a list', run: (h) => rounds.undoBets(h, 'picture', 'b1'), reply: [] },
+  ];
+  it.each(cases)('$name fails as something_wrong, changes nothing, and reloads state and wallet', async ({ run, reply }) => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    h.picture.myBets = new Map([[4, 30]]);
+    const p = run(h);
+    h.replies[0](reply);
+    await expect(p).rejects.toMatchObject({ status: 200, code: 'bad_response', message: 'Something went wrong.' });
+    expect([bets(h.picture), h.wallet]).toEqual([{ 4: 30 }, { balance: 100, bonus_balance: 5 }]);
+    expect(h.requests[1]).toEqual({ path: '/api/v1/kelvaro/state', query: { game: 'picture' } });
+    expect(h.walletLoads).toBe(1);
+    expect(rounds.reconciling(h.picture, 7)).toBe(true);
+  });
+
+  it('reads a numeric batch id as its text', async () => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    const p = place(h);
+    h.replies[0]({ placed: { my_bets: [{ picture: 1, points: 10 }], batch: { id: 42 } } });
+    await expect(p).resolves.toBe('42');
+  });
+});
+
+describe('a bet or undo of unknown outcome', () => {
+  type Case = { name: string; run: (h: Host) => Promise<unknown>; error: ApiException; reloads: boolean };
+  const place = (h: Host) => rounds.placeBets(h, 'picture', 7, new Map([[1, 10]]), 'k');
+  const cases: Case[] = [
+    { name: 'a placement that timed out', run: place, error: new ApiException(0, 'timeout', 'The server took too long to respond.'), reloads: true },
+    { name: 'a placement that lost its connection', run: place, error: new ApiException(0, 'offline', 'No internet connection.'), reloads: true },
+    { name: 'an undo that timed out', run: (h) => rounds.undoBets(h, 'picture', 'b1'), error: new ApiException(0, 'timeout', 'The server took too long to respond.'), reloads: true },
+    { name: 'a placement the server refused', run: place, error: new ApiException(409, 'card_full', 'This card is full this round. Try another.'), reloads: false },
+    { name: 'a placement answered with a broken 5xx page', run: place, error: new ApiException(502, 'bad_response', 'Server is busy. (502)'), reloads: false },
+  ];
+  it.each(cases)('$name', async ({ run, error, reloads }) => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    const p = run(h);
+    h.failures[0](error);
+    await expect(p).rejects.toBe(error);
+    expect(rounds.reconciling(h.picture, 7)).toBe(reloads);
+    expect(h.requests.slice(1)).toEqual(reloads ? [{ path: '/api/v1/kelvaro/state', query: { game: 'picture' } }] : []);
+    expect(h.walletLoads).toBe(reloads ? 1 : 0);
+  });
+
+  it('an unreadable 2xx page reaches the caller as something_wrong and reloads', async () => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    const p = place(h);
+    h.failures[0](new ApiException(200, 'bad_response', 'Unexpected response from server. (200)'));
+    await expect(p).rejects.toMatchObject({ code: 'bad_response', message: 'Something went wrong.' });
+    expect(rounds.reconciling(h.picture, 7)).toBe(true);
+  });
+
+  it('the reload shows what the server holds and then lets placing go on', async () => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    const p = place(h);
+    h.failures[0](new ApiException(0, 'timeout', 'The server took too long to respond.'));
+    await p.catch(() => {});
+    const done = h.picture.reconcile!.done;
+    expect(rounds.reconciling(h.picture, 8)).toBe(false);
+    h.replies[1]({ round: round(7, 'OPEN'), my_bets: [{ picture: 1, points: 10 }] });
+    await done;
+    expect(bets(h.picture)).toEqual({ 1: 10 });
+    expect(rounds.reconciling(h.picture, 7)).toBe(false);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type JsonMap,
   type RoundRecord,
 } from './GameState';
+import { tr } from '../strings/lookup';
 import { Endpoints, RoundWire } from './wire';
 
 /** What these operations need of AppState. */
@@ -19,6 +20,8 @@ export interface RoundHost {
   api: {
     get(path: string, query?: Record<string, string>): Promise<unknown>;
     post(path: string, body?: unknown, idempotencyKey?: string): Promise<unknown>;
+    /** Changes on sign-in and sign-out: a reply sent under another value changes nothing. */
+    readonly sessionGeneration: number;
   };
   games: Map<string, GameState>;
   serverOffset: number;
@@ -26,6 +29,8 @@ export interface RoundHost {
   wallet: JsonMap | undefined;
   timers: { now(): number };
   notifyListeners(): void;
+  /** Reloads the wallet; never fails. */
+  loadWallet(): Promise<void>;
 }
 
 /** Card number -> points, in the order they are sent. */
@@ -49,9 +54,28 @@ export function serverNow(host: RoundHost): number {
   return host.timers.now() + host.serverOffset;
 }
 
+/** Where a request stands in its game's send order, and which session sent it. */
+interface Sent {
+  seq: number;
+  session: number;
+}
+
+/** The wallet is one for both games: bet and undo replies order their wallets by their own count. */
+let walletsSent = 0;
+const walletApplied = new WeakMap<RoundHost, number>();
+
+function send(host: RoundHost, game: GameState): Sent {
+  return { seq: ++game.sent, session: host.api.sessionGeneration };
+}
+
+/** The reply belongs to another session (signed out, or another player signed in). */
+function foreign(host: RoundHost, sent: Sent): boolean {
+  return sent.session !== host.api.sessionGeneration;
+}
+
 export async function loadGameState(host: RoundHost, code: string): Promise<void> {
   const game = gameOf(host, code);
-  const seq = ++game.loadsSent;
+  const sent = send(host, game);
   let reply: unknown;
   try {
     reply = await host.api.get(Endpoints.kelvaroState, { game: code });
@@ -59,7 +83,8 @@ export async function loadGameState(host: RoundHost, code: string): Promise<void
     if (e instanceof ApiException) return;
     throw e;
   }
-  applyStateReply(host, game, replyMap(reply, 'state'), seq);
+  if (foreign(host, sent)) return;
+  applyStateReply(host, game, replyMap(reply, 'state'), sent.seq);
 }
 
 /** A reply's data must be an object: anything else is malformed and changes nothing. */
@@ -69,30 +94,37 @@ function replyMap(reply: unknown, what: string): JsonMap {
 }
 
 /**
- * Applies one state reply. A reply older than what was already applied for this game (a later
- * request's reply, or a round event stamped after it) keeps the round fields as they are, so it
- * cannot bring back an ended round or make the screen reveal it again; its config and catalogue
- * still count.
+ * Applies one state reply, `seq` being its place in the game's send order. Its round, config
+ * and pictures count only when no state reply sent after it was applied; its bets only when no
+ * later reply's bets were. A reply sent before the last round event keeps that event's round
+ * (and its bets, unless both speak of the same round), so it cannot bring back an ended round
+ * or make the screen reveal it again.
  */
 export function applyStateReply(host: RoundHost, game: GameState, data: JsonMap, seq: number): void {
-  const stamp = parseMoment(data.server_now);
-  const stale =
-    seq < game.newestLoadApplied ||
-    (stamp !== undefined && game.appliedServerMs !== undefined && stamp < game.appliedServerMs);
+  const newerState = seq > game.stateApplied;
+  const afterEvent = seq > game.eventMark;
+  const takeRound = newerState && afterEvent;
+  // Sent before an event of the same round (a lock, say), its bets are still this round's.
+  const sameRound = isMap(data.round) && game.round !== undefined && sameRoundId(data.round.id, game.round.id);
+  const takeBets = seq > game.betsApplied && (afterEvent || sameRound);
 
   // Built before anything changes so a malformed list leaves the state as it was.
-  const bets = stale ? undefined : betsFromList(data.my_bets);
-  if (!stale) {
+  const bets = takeBets ? betsFromList(data.my_bets) : undefined;
+  if (newerState) {
     syncServerClock(host, data.server_now);
+    game.config = isMap(data.config) ? { ...data.config } : {};
+    if (Array.isArray(data.pictures) && data.pictures.length > 0) host.pictures = data.pictures.filter(isMap);
+    game.stateApplied = seq;
+  }
+  if (takeRound) {
     game.round = isMap(data.round) ? data.round : undefined;
     game.last = isMap(data.last) ? data.last : undefined;
     game.results = Array.isArray(data.results) ? data.results.filter(isMap) : [];
-    game.myBets = bets!;
-    game.newestLoadApplied = seq;
-    if (stamp !== undefined) game.appliedServerMs = stamp;
   }
-  game.config = isMap(data.config) ? { ...data.config } : {};
-  if (Array.isArray(data.pictures) && data.pictures.length > 0) host.pictures = data.pictures.filter(isMap);
+  if (bets) {
+    game.myBets = bets;
+    game.betsApplied = seq;
+  }
   game.loaded = true;
   host.notifyListeners();
 }
@@ -102,10 +134,7 @@ export function onRoundState(host: RoundHost, data: JsonMap): void {
   const game = typeof data.game === 'string' ? host.games.get(data.game) : undefined;
   if (!game) return;
   syncServerClock(host, data.server_now);
-  const stamp = parseMoment(data.server_now);
-  if (stamp !== undefined && (game.appliedServerMs === undefined || stamp > game.appliedServerMs)) {
-    game.appliedServerMs = stamp;
-  }
+  game.eventMark = game.sent;
   if (isLiveStatus(data.status)) {
     if (!game.round || !sameRoundId(game.round.id, data.id)) game.myBets = new Map();
     game.round = data;
@@ -117,7 +146,73 @@ export function onRoundState(host: RoundHost, data: JsonMap): void {
   host.notifyListeners();
 }
 
-export async function placeBets(
+/** A 2xx reply that could not be read: the server did act on the request. */
+function unreadable2xx(e: unknown): boolean {
+  return e instanceof ApiException && e.code === 'bad_response' && e.status >= 200 && e.status < 300;
+}
+
+/** Failures after which a bet or undo may still have been carried out by the server. */
+export function mayHaveLanded(e: unknown): boolean {
+  return e instanceof ApiException && (e.code === 'timeout' || e.code === 'offline' || unreadable2xx(e));
+}
+
+function unreadable(status = 200): ApiException {
+  return new ApiException(status, 'bad_response', tr('something_wrong'));
+}
+
+/**
+ * Fetches what the server holds after a bet or undo whose outcome is unknown: the game's state
+ * and the wallet. Placing on that round waits for it (`GameState.reconcile`).
+ */
+export function reconcile(host: RoundHost, code: string, roundId: unknown): Promise<void> {
+  const game = gameOf(host, code);
+  const done = Promise.allSettled([loadGameState(host, code), host.loadWallet()]).then(() => {
+    if (game.reconcile?.done !== done) return;
+    game.reconcile = undefined;
+    host.notifyListeners();
+  });
+  game.reconcile = { roundId, done };
+  host.notifyListeners();
+  return done;
+}
+
+/** True while placing on this round must wait for a reconcile. */
+export function reconciling(game: GameState, roundId: unknown): boolean {
+  return game.reconcile !== undefined && sameRoundId(game.reconcile.roundId, roundId);
+}
+
+/**
+ * Sends one bet or undo request and applies its reply. A failure that leaves the outcome unknown
+ * starts a reconcile before it reaches the caller; an unreadable 2xx reply does the same and
+ * reaches the caller as an ApiException, so only ApiExceptions come out of here.
+ */
+async function betRequest(
+  host: RoundHost,
+  code: string,
+  roundId: unknown,
+  post: () => Promise<unknown>,
+): Promise<string | undefined> {
+  const game = gameOf(host, code);
+  const sent = send(host, game);
+  const walletSeq = ++walletsSent;
+  let reply: unknown;
+  try {
+    reply = await post();
+  } catch (e) {
+    if (!mayHaveLanded(e) || foreign(host, sent)) throw e;
+    void reconcile(host, code, roundId);
+    throw unreadable2xx(e) ? unreadable((e as ApiException).status) : e;
+  }
+  if (foreign(host, sent)) return undefined;
+  try {
+    return applyBetReply(host, code, replyMap(reply, 'bet'), roundId, { seq: sent.seq, wallet: walletSeq });
+  } catch {
+    void reconcile(host, code, roundId);
+    throw unreadable();
+  }
+}
+
+export function placeBets(
   host: RoundHost,
   code: string,
   roundId: unknown,
@@ -129,8 +224,7 @@ export async function placeBets(
     round_id: Math.trunc(Number(roundId)),
     items: [...items].map(([picture, points]) => ({ picture, points: Math.trunc(points) })),
   };
-  const reply = await host.api.post(Endpoints.kelvaroBets, body, idempotencyKey);
-  return applyBetReply(host, code, replyMap(reply, 'bet'), roundId);
+  return betRequest(host, code, roundId, () => host.api.post(Endpoints.kelvaroBets, body, idempotencyKey));
 }
 
 export async function undoBets(host: RoundHost, code: string, batchId: string): Promise<void> {
@@ -139,28 +233,58 @@ export async function undoBets(host: RoundHost, code: string, batchId: string): 
   const roundId = game.round?.id;
   // The id comes from the server; encoded so it can only ever name one path segment.
   const path = `${Endpoints.kelvaroBets}/${encodeURIComponent(batchId)}${RoundWire.undoSuffix}`;
-  const reply = await host.api.post(path);
-  applyBetReply(host, code, replyMap(reply, 'undo'), roundId);
+  await betRequest(host, code, roundId, () => host.api.post(path));
+}
+
+/** A bet or undo reply's place in its game's send order and among the wallets. */
+export interface BetReplyOrder {
+  seq: number;
+  wallet: number;
+}
+
+/** For a reply applied outside a request of ours: it counts as the newest. */
+function orderNow(game: GameState): BetReplyOrder {
+  return { seq: ++game.sent, wallet: ++walletsSent };
 }
 
 /**
- * Applies a bet or undo reply and gives its batch id. With `forRoundId` (the round the request
- * was made in), a reply that lands after that round stopped being current leaves the bets of
- * whatever round is current now; its wallet is still taken.
+ * Applies a bet or undo reply and gives its batch id (a numeric id as its text). With
+ * `forRoundId` (the round the request was made in), a reply that lands after that round stopped
+ * being current leaves the bets of whatever round is current now; a reply sent before one whose
+ * bets (or wallet) were applied leaves those too. Reads the whole reply before changing
+ * anything: an unreadable one throws and changes nothing.
  */
-export function applyBetReply(host: RoundHost, code: string, data: JsonMap, forRoundId?: unknown): string | undefined {
+export function applyBetReply(
+  host: RoundHost,
+  code: string,
+  data: JsonMap,
+  forRoundId?: unknown,
+  order: BetReplyOrder = orderNow(gameOf(host, code)),
+): string | undefined {
   const game = gameOf(host, code);
   const placed = isMap(data.placed) ? data.placed : undefined;
   const bets = betsFromList(placed?.my_bets);
+  const id = batchIdOf(placed);
   const stillCurrent = forRoundId === undefined || (game.round !== undefined && sameRoundId(game.round.id, forRoundId));
-  if (stillCurrent) game.myBets = bets;
-  if (isMap(data.wallet)) host.wallet = data.wallet;
+  if (stillCurrent && order.seq > game.betsApplied) {
+    game.myBets = bets;
+    game.betsApplied = order.seq;
+  }
+  if (isMap(data.wallet) && order.wallet > (walletApplied.get(host) ?? 0)) {
+    host.wallet = data.wallet;
+    walletApplied.set(host, order.wallet);
+  }
   host.notifyListeners();
+  return id;
+}
+
+function batchIdOf(placed: JsonMap | undefined): string | undefined {
   const batch = isMap(placed?.batch) ? placed.batch : undefined;
   const id = batch?.id;
   if (id === undefined || id === null) return undefined;
-  if (typeof id !== 'string') throw new TypeError('batch id is not text');
-  return id;
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  throw new TypeError('batch id is neither text nor a number');
 }
 
 export type { RoundRecord };

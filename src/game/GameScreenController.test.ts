@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../core/ApiClient';
+import { ApiClient, ApiException } from '../core/ApiClient';
+import { AppState } from '../core/AppState';
+import { MemorySecureStore } from '../core/SecureStore';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { GameState, type JsonMap } from '../core/GameState';
 import * as rounds from '../core/rounds';
@@ -34,10 +36,17 @@ class FakeHost extends ChangeNotifier implements RoundScreenHost {
   loads = 0;
   calls: Call[] = [];
   timers = { now: () => Date.now() };
+  /** State loads that go through the API (the reload after a bet of unknown outcome). */
+  gets: Array<{ resolve: (v: unknown) => void; reject: (e: unknown) => void }> = [];
   api = {
-    get: async () => ({}),
+    get: () => new Promise<unknown>((resolve, reject) => this.gets.push({ resolve, reject })),
     post: (path: string, body?: unknown) => new Promise<unknown>((resolve, reject) => this.calls.push({ path, body, resolve, reject })),
+    sessionGeneration: 0,
   };
+  walletLoads = 0;
+  async loadWallet() {
+    this.walletLoads++;
+  }
   get serverNow() {
     return Date.now() + this.serverOffset;
   }
@@ -538,5 +547,214 @@ describe('flying chips', () => {
     await vi.advanceTimersByTimeAsync(420);
     expect(sfx.playChipSound).toHaveBeenCalledTimes(1);
     expect(c.snapshot.flyingChips).toEqual([]);
+  });
+});
+
+describe('a placement or undo of unknown outcome', () => {
+  const timeout = () => new ApiException(0, 'timeout', 'The server took too long to respond.');
+  /** Answers the reload of the state with the server's bets on round 6. */
+  const reload = async (myBets: Record<number, number>) => {
+    host.gets.shift()!.resolve({
+      round: host.game.round,
+      my_bets: Object.entries(myBets).map(([picture, points]) => ({ picture: Number(picture), points })),
+    });
+    await flush();
+  };
+
+  it.each([
+    { name: 'timed out', error: timeout() },
+    { name: 'lost its connection', error: new ApiException(0, 'offline', 'No internet connection.') },
+  ])('a placement that $name keeps its chip, sends no second one until the reload, then shows the server’s bets', async ({ error }) => {
+    host.open(6);
+    start();
+    void c.placeOnCard(4);
+    host.calls.shift()!.reject(error);
+    await flush();
+    expect(c.snapshot.message?.text).toBe(error.message);
+    expect(badges()).toEqual({ 4: 100 });
+    expect(host.walletLoads).toBe(1);
+    // The re-tap of the same intended chip is not a second charge.
+    void c.placeOnCard(4);
+    expect(host.calls).toHaveLength(0);
+    await reload({ 4: 100 });
+    expect(badges()).toEqual({ 4: 100 });
+    expect(c.pending.size).toBe(0);
+    // Settled: placing goes on as usual.
+    void c.placeOnCard(4);
+    expect(host.calls).toHaveLength(1);
+  });
+
+  it('a placement that never reached the server is gone after the reload', async () => {
+    host.open(6);
+    start();
+    void c.placeOnCard(4);
+    host.calls.shift()!.reject(timeout());
+    await flush();
+    await reload({});
+    expect(badges()).toEqual({});
+  });
+
+  it('a failed reload also lets placing go on', async () => {
+    host.open(6);
+    start();
+    void c.placeOnCard(4);
+    host.calls.shift()!.reject(timeout());
+    await flush();
+    host.gets.shift()!.reject(new ApiException(0, 'offline', 'No internet connection.'));
+    await flush();
+    expect(badges()).toEqual({});
+    void c.placeOnCard(4);
+    expect(host.calls).toHaveLength(1);
+  });
+
+  it('a timed-out split that landed keeps its chip in the gap', async () => {
+    host.open(6);
+    start();
+    void c.placeSplit(2, 5);
+    host.calls.shift()!.reject(timeout());
+    await flush();
+    await reload({ 2: 50, 5: 50 });
+    expect(c.snapshot.splitChips).toEqual([{ key: '2-5', amount: 100 }]);
+    expect(badges()).toEqual({});
+  });
+
+  it('an undo that timed out but took the split back drops its chip; placing waits for the reload', async () => {
+    host.open(6);
+    start();
+    void c.placeSplit(2, 5);
+    host.reply({ 2: 50, 5: 50 }, 'b1');
+    await flush();
+    void c.undoLast();
+    host.calls.shift()!.reject(timeout());
+    await flush();
+    expect(c.snapshot.message?.text).toBe('The server took too long to respond.');
+    void c.placeOnCard(1);
+    expect(host.calls).toHaveLength(0);
+    await reload({});
+    expect(c.snapshot.splitChips).toEqual([]);
+    expect(badges()).toEqual({});
+  });
+
+  it('a 2xx reply that cannot be read shows something_wrong and ends in no unhandled rejection', async () => {
+    host.open(6);
+    start();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      c.placeOnCardHandler(4)();
+      host.calls.shift()!.resolve('<html>');
+      await flush();
+      for (let i = 0; i < 3; i++) await new Promise((r) => process.nextTick(r));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(c.snapshot.message?.text).toBe('Something went wrong.');
+    expect(host.gets).toHaveLength(1);
+  });
+});
+
+describe('the money road', () => {
+  it('Repeat sends last round’s confirmed bets with their splits', async () => {
+    host.open(6);
+    start();
+    c.chip = 40;
+    void c.placeSplit(1, 2);
+    host.reply({ 1: 20, 2: 20 }, 'b1');
+    await flush();
+    c.chip = 100;
+    void c.placeOnCard(9);
+    host.reply({ 1: 20, 2: 20, 9: 100 }, 'b2');
+    await flush();
+    host.event({ id: 6, status: 'SETTLED', result_picture: 3 });
+    host.open(7);
+    void c.repeat();
+    expect(host.calls[0].body).toEqual({ round_id: 7, items: [{ picture: 1, points: 20 }, { picture: 2, points: 20 }, { picture: 9, points: 100 }] });
+    expect(c.snapshot.splitChips).toEqual([{ key: '1-2', amount: 40 }]);
+    host.reply({ 1: 20, 2: 20, 9: 100 }, 'b3');
+    await flush();
+    expect(c.snapshot.splitChips).toEqual([{ key: '1-2', amount: 40 }]);
+    expect(badges()).toEqual({ 9: 100 });
+  });
+
+  it('Double leaves out chips still in flight', async () => {
+    host.open(6);
+    start();
+    void c.placeOnCard(3);
+    host.reply({ 3: 100 }, 'b1');
+    await flush();
+    void c.placeOnCard(8);
+    void c.double();
+    expect(host.calls.map((x) => x.body)).toEqual([
+      { round_id: 6, items: [{ picture: 8, points: 100 }] },
+      { round_id: 6, items: [{ picture: 3, points: 100 }] },
+    ]);
+  });
+
+  it('one undo at a time: a second tap while one is in flight sends nothing', async () => {
+    host.open(6, 60_000);
+    start();
+    void c.placeOnCard(1);
+    host.reply({ 1: 100 }, 'b1');
+    await flush();
+    void c.placeOnCard(2);
+    host.reply({ 1: 100, 2: 100 }, 'b2');
+    await flush();
+    void c.undoLast();
+    expect(c.snapshot.undoEnabled).toBe(false);
+    void c.undoLast();
+    expect(host.calls.map((x) => x.path)).toEqual(['/api/v1/kelvaro/bets/b2/undo']);
+    host.reply({ 1: 100 });
+    await flush();
+    void c.undoLast();
+    expect(host.calls.map((x) => x.path)).toEqual(['/api/v1/kelvaro/bets/b1/undo']);
+  });
+
+  it('a newly ended round takes the chips still in flight off the cards', async () => {
+    host.open(6);
+    start();
+    void c.placeSplit(1, 2);
+    void c.placeOnCard(5);
+    expect(c.snapshot.playTotal).toBe(200);
+    host.event({ id: 6, status: 'SETTLED', result_picture: 3 });
+    expect([badges(), c.snapshot.splitChips, c.snapshot.playTotal]).toEqual([{}, [], 0]);
+  });
+});
+
+describe('idempotency keys from a tap to the request', () => {
+  it('each placement sends a fresh key; the 401 repeat sends the same one', async () => {
+    const sent: Array<{ path: string; key: string | null }> = [];
+    let betsSeen = 0;
+    const fetchFn = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const path = new URL(String(input)).pathname;
+      sent.push({ path, key: new Headers(init?.headers).get('Idempotency-Key') });
+      const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+      if (path === '/api/v1/auth/refresh') return json(200, { data: { tokens: { access_token: 'a2', refresh_token: 'r2' } } });
+      if (path === '/api/v1/kelvaro/bets') {
+        // The first placement meets an expired token.
+        if (++betsSeen === 1) return json(401, { error: { code: 'token_expired' } });
+        return json(200, { data: { placed: { my_bets: [], batch: { id: `b${betsSeen}` } } } });
+      }
+      if (path === '/api/v1/kelvaro/state') return json(200, { data: { round: { id: 6, status: 'OPEN', locks_at: at(20_000) } } });
+      return json(200, { data: {} });
+    }) as typeof fetch;
+    const store = new MemorySecureStore();
+    const api = new ApiClient({ baseUrl: 'https://api.test', store, fetch: fetchFn });
+    await api.saveTokens({ access_token: 'a1', refresh_token: 'r1' });
+    const app = new AppState(api, { store });
+    app.wallet = { balance: 1000 };
+    sfx = sounds();
+    c = new GameScreenController(app, 'picture', { clock, sounds: sfx });
+    c.init();
+    await flush();
+    c.chip = 10;
+    await c.placeOnCard(1);
+    await c.placeOnCard(1);
+    const keys = sent.filter((x) => x.path === '/api/v1/kelvaro/bets').map((x) => x.key);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^\d+-[0-9a-f]+$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(sent.find((x) => x.path === '/api/v1/auth/refresh')?.key).toBeNull();
   });
 });

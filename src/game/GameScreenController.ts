@@ -14,16 +14,18 @@ import {
   type JsonMap,
   type RoundRecord,
 } from '../core/GameState';
-import type { BetItems } from '../core/rounds';
+import { mayHaveLanded, reconciling, type BetItems } from '../core/rounds';
 import { formatPoints } from '../strings/formatters';
 import { Strings } from '../strings/lookup';
 import {
   addScaledAmounts,
   CARD_COUNT,
   checkPlacement,
+  itemsLanded,
   splitChip,
   splitKey,
   SPLIT_PAIRS,
+  splitsCovered,
   straightAmount,
   sumOf,
   undoableEntry,
@@ -36,6 +38,7 @@ import {
 import type { GridGeometry, Point } from './gridGeometry';
 import { RevealController } from './reveal/RevealController';
 import type { ShownResult } from './reveal/resultCases';
+import { shareSnapshot } from './snapshotSharing';
 
 export const TICK_MS = 500;
 export const MESSAGE_MS = 2_600;
@@ -110,6 +113,9 @@ export interface CardView {
   look: CardLook;
   /** The straight amount on the card (its own badge); 0 shows none. */
   badge: number;
+  /** The confirmed and the still pending parts of that amount. */
+  confirmed: number;
+  pending: number;
 }
 
 export type Indicator =
@@ -125,6 +131,8 @@ export interface GameScreenSnapshot {
   chips: number[];
   /** Confirmed plus pending points of the player in this round. */
   playTotal: number;
+  /** The player's balance and bonus points. */
+  walletTotal: number;
   roundId: string;
   multiplier: number;
   stateLine: string;
@@ -446,6 +454,7 @@ export class GameScreenController extends ChangeNotifier {
     const s = this.stringsOf();
     const check = checkPlacement({
       items,
+      settling: reconciling(g, g.round?.id),
       open: g.round !== undefined && this.bettingOpen,
       pending: this.pending,
       myBets: g.myBets,
@@ -455,6 +464,7 @@ export class GameScreenController extends ChangeNotifier {
     });
     switch (check.kind) {
       case 'empty':
+      case 'settling':
         return;
       case 'closed':
         this.showMessage(s.t('vk_no_more_bets'));
@@ -473,6 +483,7 @@ export class GameScreenController extends ChangeNotifier {
     else this.sounds.playChipSound();
     const roundId = g.round?.id;
     const epoch = this.pendingEpoch;
+    const betsBefore = new Map(g.myBets);
     addScaledAmounts(1, items, this.pending);
     addScaledAmounts(1, splits, this.pendingSplits);
     this.rebuild();
@@ -487,6 +498,10 @@ export class GameScreenController extends ChangeNotifier {
       if (this.shown) {
         if (e.code === 'insufficient_points') this.showNotEnough();
         else this.showMessage(e.message);
+      }
+      // The server may hold this placement: its chips stay until the reload shows what it holds.
+      if (mayHaveLanded(e) && (await this.settled(roundId)) && splits.size > 0 && itemsLanded(betsBefore, g.myBets, items)) {
+        addScaledAmounts(1, splits, this.placedSplits);
       }
     } finally {
       if (this.shown && epoch === this.pendingEpoch) {
@@ -525,10 +540,25 @@ export class GameScreenController extends ChangeNotifier {
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (this.shown) this.showMessage(e.message);
+      // Taken back after all: the split chips go with it.
+      if (mayHaveLanded(e) && (await this.settled(roundId)) && !splitsCovered(this.game.myBets, this.placedSplits)) {
+        addScaledAmounts(-1, entry.splits, this.placedSplits);
+      }
     } finally {
       this.undoBusy = false;
       this.rebuild();
     }
+  }
+
+  /**
+   * Waits for a reload of what the server holds after a request of unknown outcome on this
+   * round; true when one ran and the screen still shows that round.
+   */
+  private async settled(roundId: unknown): Promise<boolean> {
+    const check = this.game.reconcile;
+    if (!check || !sameRoundId(check.roundId, roundId)) return false;
+    await check.done;
+    return this.shown && sameRoundId(this.seenRoundId, roundId);
   }
 
   // ---- flying chips ----
@@ -563,7 +593,8 @@ export class GameScreenController extends ChangeNotifier {
   get snapshot(): GameScreenSnapshot {
     const version = this.changeVersion;
     if (this.cached && this.cached.version === version) return this.cached.snapshot;
-    const snapshot = this.buildSnapshot();
+    // Unchanged parts stay the same objects, so their views skip the render.
+    const snapshot = shareSnapshot(this.cached?.snapshot, this.buildSnapshot());
     this.cached = { version, snapshot };
     return snapshot;
   }
@@ -580,7 +611,9 @@ export class GameScreenController extends ChangeNotifier {
       const winner = this.winnerMark === n && this.revealHighlight === undefined;
       const lit = this.revealHighlight === n;
       const look: CardLook = winner ? 'winner' : lit ? 'lit' : !open ? 'dim' : 'normal';
-      cards.push({ n, look, badge: Math.max(0, straightAmount(n, g.myBets, this.pending, this.placedSplits, this.pendingSplits)) });
+      const confirmed = Math.max(0, straightAmount(n, g.myBets, NO_BETS, this.placedSplits, NO_SPLITS));
+      const badge = Math.max(0, straightAmount(n, g.myBets, this.pending, this.placedSplits, this.pendingSplits));
+      cards.push({ n, look, badge, confirmed: Math.min(confirmed, badge), pending: Math.max(0, badge - confirmed) });
     }
     const splitChips: Array<{ key: SplitKey; amount: number }> = [];
     for (const key of SPLIT_PAIRS) {
@@ -595,6 +628,7 @@ export class GameScreenController extends ChangeNotifier {
       chip: this.chip,
       chips,
       playTotal: g.myBetsTotal + this.pendingTotal,
+      walletTotal: this.host.balance + this.host.bonusBalance,
       roundId: roundLabel(g),
       multiplier: g.multiplier,
       stateLine,
@@ -641,6 +675,9 @@ export class GameScreenController extends ChangeNotifier {
     };
   }
 }
+
+const NO_BETS: ReadonlyMap<number, number> = new Map();
+const NO_SPLITS: ReadonlyMap<SplitKey, number> = new Map();
 
 function roundLabel(g: GameState): string {
   const id = g.round?.id ?? g.last?.id;

@@ -77,6 +77,8 @@ export function straightAmount(
 
 export interface PlacementInput {
   items: ReadonlyMap<number, number>;
+  /** What the server holds for this round is being fetched after a placement of unknown outcome. */
+  settling?: boolean;
   /** A current round is present and open for bets. */
   open: boolean;
   pending: ReadonlyMap<number, number>;
@@ -88,14 +90,17 @@ export interface PlacementInput {
 
 export type PlacementCheck =
   | { kind: 'empty' }
+  | { kind: 'settling' }
   | { kind: 'closed' }
   | { kind: 'overLimit'; limit: number }
   | { kind: 'notEnough' }
   | { kind: 'ok' };
 
-/** The local checks in their order: nothing to place, closed, the per-card limit, the balance. */
+/** The local checks in their order: nothing to place, settling, closed, the per-card limit, the balance. */
 export function checkPlacement(p: PlacementInput): PlacementCheck {
   if (p.items.size === 0) return { kind: 'empty' };
+  // A second tap now could stake again what the server may already hold.
+  if (p.settling === true) return { kind: 'settling' };
   if (!p.open) return { kind: 'closed' };
   for (const [card, amount] of p.items) {
     if ((p.pending.get(card) ?? 0) + (p.myBets.get(card) ?? 0) + amount > p.maxBet) return { kind: 'overLimit', limit: p.maxBet };
@@ -123,4 +128,18 @@ export function undoableEntry(stack: UndoEntry[], nowMs: number, open: boolean):
 /** The drain of the ring over the Undo button: 1 when just placed, 0 at five seconds. */
 export function undoRingValue(entry: UndoEntry, nowMs: number): number {
   return Math.min(1, Math.max(0, 1 - (nowMs - entry.placedAtMs) / UNDO_WINDOW_MS));
+}
+
+/** Every card holds at least its share of the split chips (confirmed bets against split bookkeeping). */
+export function splitsCovered(myBets: ReadonlyMap<number, number>, splits: ReadonlyMap<SplitKey, number>): boolean {
+  for (const key of splits.keys()) {
+    for (const n of splitCards(key)) if ((myBets.get(n) ?? 0) < splitShareOn(splits, n)) return false;
+  }
+  return true;
+}
+
+/** The confirmed bets grew by at least the items on every card: a placement of unknown outcome landed. */
+export function itemsLanded(before: ReadonlyMap<number, number>, after: ReadonlyMap<number, number>, items: ReadonlyMap<number, number>): boolean {
+  for (const [card, amount] of items) if ((after.get(card) ?? 0) < (before.get(card) ?? 0) + amount) return false;
+  return true;
 }
