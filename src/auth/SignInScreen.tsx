@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ClipboardEvent, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useAppState } from '../app/appStateContext';
 import { useNotifier } from '../app/useNotifier';
 import { useStrings } from '../app/strings';
@@ -14,7 +14,7 @@ import { ErrorBanner } from './ErrorBanner';
 import { MpinForm } from './MpinForm';
 import { OtpWidgetBridge, type OtpPage } from './OtpWidgetBridge';
 import { PinField } from './PinField';
-import { MOBILE_DIGITS, SignInScreenState, launchReferralCode, type OtpCalls, type Step } from './SignInScreenState';
+import { SignInScreenState, launchReferralCode, type OtpCalls, type Step } from './SignInScreenState';
 import './auth.css';
 
 /** Fixed texts: the country prefix and the two language names, the same in every language. */
@@ -177,10 +177,6 @@ function StepFields({ state, s }: { state: SignInScreenState; s: Strings }) {
         e.preventDefault();
         void state.checkNumber();
       };
-      const paste = (e: ClipboardEvent<HTMLInputElement>) => {
-        e.preventDefault();
-        state.pasteMobile(e.clipboardData.getData('text'));
-      };
       return (
         <form className="auth-field" onSubmit={submit} noValidate>
           <label className={error ? 'auth-input auth-input--error' : 'auth-input'}>
@@ -190,12 +186,11 @@ function StepFields({ state, s }: { state: SignInScreenState; s: Strings }) {
               <input
                 className="auth-input__field"
                 value={state.mobile}
+                // Paste, autofill and drop all arrive here; no length cap, which would cut "+91 …" short.
                 onChange={(e) => state.setMobile(e.target.value)}
-                onPaste={paste}
                 type="tel"
                 inputMode="numeric"
                 autoComplete="tel-national"
-                maxLength={MOBILE_DIGITS}
                 aria-label={s.t('mobile')}
                 aria-invalid={error !== undefined}
                 placeholder={s.t('mobile')}

@@ -291,18 +291,29 @@ describe('input rules', () => {
     ['0091 9876543210', '9876543210'],
     ['09876543210', '9876543210'],
     ['98765-43210', '9876543210'],
-    ['98765432101', '9876543210'],
+    // More digits than any rule explains: kept for the player to correct, not cut to another number.
+    ['98765432101', '98765432101'],
+    ['+1 650 555 0123 4', '165055501234'],
     ['abc', ''],
   ])('pasting %s into the mobile field gives %s', (pasted, mobile) => {
     expect(mobileFromPaste(pasted)).toBe(mobile);
   });
 
-  it('refuses letters and an eleventh digit when typing', () => {
+  type ChangeCase = { name: string; before: string; value: string; mobile: string; flagged: boolean };
+  it.each<ChangeCase>([
+    { name: 'typing a letter', before: '98', value: '98a', mobile: '98', flagged: false },
+    { name: 'typing an eleventh digit', before: '9876543210', value: '98765432101', mobile: '9876543210', flagged: false },
+    { name: 'typing a trunk 0 number to its end', before: '0987654321', value: '09876543210', mobile: '9876543210', flagged: false },
+    { name: 'autofill with the country code', before: '', value: '+91 98765 43210', mobile: '9876543210', flagged: false },
+    { name: 'a drop into the middle of a number', before: '98765', value: '98765+91 9', mobile: '98765919', flagged: false },
+    { name: 'autofill of a number no rule explains', before: '', value: '+44 7911 123456', mobile: '447911123456', flagged: true },
+    { name: 'deleting a digit of a number too long', before: '447911123456', value: '44791112345', mobile: '44791112345', flagged: true },
+  ])('$name gives $mobile', ({ before, value, mobile, flagged }) => {
     const { state } = setup();
-    state.setMobile('98a76');
-    expect(state.mobile).toBe('9876');
-    state.setMobile('98765432101');
-    expect(state.mobile).toBe('9876543210');
+    state.mobile = before;
+    state.setMobile(value);
+    expect(state.mobile).toBe(mobile);
+    expect(state.mobileValidation).toBe(flagged ? TEN_DIGITS : undefined);
   });
 
   type RefCase = [text: string | undefined, code: string | undefined];

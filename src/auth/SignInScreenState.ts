@@ -53,17 +53,29 @@ export function digitsOnly(text: string, max: number): string {
 }
 
 /**
- * A pasted mobile number: the ten digits of the number, also when the paste carries the
- * country code ("+91 98765 43210", "919876543210", "0091…") or the trunk 0 ("09876543210").
+ * A mobile number that arrived whole (paste, autofill, drop): the ten digits of the number, also
+ * when it carries the country code ("+91 98765 43210", "919876543210", "0091…") or the trunk 0
+ * ("09876543210"). More digits that none of these explain are kept for the player to correct:
+ * its first ten would be some other number.
  */
 export function mobileFromPaste(text: string): string {
-  let digits = text.replace(/\D/g, '');
-  if (digits.length > MOBILE_DIGITS) {
-    if (digits.startsWith('0091') && digits.length === MOBILE_DIGITS + 4) digits = digits.slice(4);
-    else if (digits.startsWith('91') && digits.length === MOBILE_DIGITS + 2) digits = digits.slice(2);
-    else if (digits.startsWith('0') && digits.length === MOBILE_DIGITS + 1) digits = digits.slice(1);
-  }
-  return digits.slice(0, MOBILE_DIGITS);
+  const digits = text.replace(/\D/g, '');
+  if (digits.length <= MOBILE_DIGITS) return digits;
+  if (digits.startsWith('0091') && digits.length === MOBILE_DIGITS + 4) return digits.slice(4);
+  if (digits.startsWith('91') && digits.length === MOBILE_DIGITS + 2) return digits.slice(2);
+  if (digits.startsWith('0') && digits.length === MOBILE_DIGITS + 1) return digits.slice(1);
+  return digits;
+}
+
+/**
+ * The mobile field's text after any change of its value (typing, paste, autofill, drop). A
+ * change that adds one digit past ten is typing beyond the number and is refused; any other
+ * change follows the rule of a whole number.
+ */
+export function mobileFromInput(previous: string, next: string): string {
+  const digits = mobileFromPaste(next);
+  if (digits.length <= MOBILE_DIGITS) return digits;
+  return digits.length === previous.length + 1 ? previous : digits;
 }
 
 /** A pasted referral code, upper-cased, or undefined when it is not one. */
@@ -159,13 +171,17 @@ export class SignInScreenState extends ChangeNotifier {
 
   // ---- input ----
 
+  /** Every change of the field's value, however the text came in. */
   setMobile(text: string): void {
-    this.mobile = digitsOnly(text, MOBILE_DIGITS);
-    if (this.mobileValidation !== undefined) this.mobileValidation = validateMobile(this.mobile);
+    this.mobile = mobileFromInput(this.mobile, text);
+    // Too many digits stay for the player to correct: say so at once.
+    if (this.mobileValidation !== undefined || this.mobile.length > MOBILE_DIGITS) this.mobileValidation = validateMobile(this.mobile);
     this.notify();
   }
 
+  /** A whole text put in place of the field's text. */
   pasteMobile(text: string): void {
+    this.mobile = '';
     this.setMobile(mobileFromPaste(text));
   }
 
