@@ -72,6 +72,16 @@ describe('bets', () => {
     expect((await call('POST', path, undefined, auth())).status).toBe(409);
     expect((await call('POST', '/api/v1/kelvaro/bets/nope/undo', undefined, auth())).status).toBe(404);
   });
+
+  it('a dropped reply breaks the connection, yet the bet counts once', async () => {
+    const id = (await state()).round.id as number;
+    await dev('/__dev/rounds/bet-reply', { drop: true, times: 1 });
+    await expect(bet(id, [{ picture: 3, points: 50 }], 'k-drop')).rejects.toThrow(TypeError);
+    expect((await state()).my_bets).toEqual([{ picture: 3, points: 50 }]);
+    // The same key again is the reply first given, now delivered.
+    const again = await bet(id, [{ picture: 3, points: 50 }], 'k-drop');
+    expect(again.body.data).toMatchObject({ placed: { my_bets: [{ picture: 3, points: 50 }] }, wallet: { balance: 1000, bonus_balance: 50 } });
+  });
 });
 
 describe('rounds', () => {

@@ -77,6 +77,8 @@ interface ReplyControl {
   hold: boolean;
   /** Replies the control applies to; null = every one. */
   times: number | null;
+  /** Close the connection instead of replying (the bet still counts), as a lost network would. */
+  drop: boolean;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -90,7 +92,7 @@ export function resultFromSeed(seed: string, roundId: number): number {
 export function registerRounds(app: DevApp): void {
   const { api, dev, db } = app;
   const limits: Limits = { playerRoundLimit: null, roundCapacity: null };
-  const replyControl: ReplyControl = { delayMs: 0, hold: false, times: null };
+  const replyControl: ReplyControl = { delayMs: 0, hold: false, times: null, drop: false };
   let heldReplies: Array<() => void> = [];
   let imageBase = '';
   /** user id -> Idempotency-Key -> the reply first given. */
@@ -318,7 +320,7 @@ export function registerRounds(app: DevApp): void {
       // Only accepted batches are remembered: a refused one may be tried again with the same key.
       if (key && reply.status < 300) mine.set(key, reply);
     }
-    await replyDelay();
+    await replyDelay(ctx);
     return reply;
   });
 
@@ -408,7 +410,7 @@ export function registerRounds(app: DevApp): void {
     b.undone = true;
     u.bonusBalance += b.fromBonus;
     u.balance += b.fromBalance;
-    await replyDelay();
+    await replyDelay(ctx);
     return ok({ placed: { round_id: r.id, my_bets: betList(betsOf(r, u.id)) }, undone: { id: b.id }, wallet: db.walletOf(u) });
   });
 
@@ -454,13 +456,15 @@ export function registerRounds(app: DevApp): void {
     return paged(e.ended.slice((page - 1) * perPage, page * perPage).map(roundJson), page, perPage, e.ended.length);
   });
 
-  async function replyDelay(): Promise<void> {
+  async function replyDelay(ctx: Ctx): Promise<void> {
     if (replyControl.times !== null) {
       if (replyControl.times <= 0) return;
       replyControl.times--;
     }
     if (replyControl.hold) await new Promise<void>((r) => heldReplies.push(r));
     else if (replyControl.delayMs > 0) await new Promise((r) => setTimeout(r, replyControl.delayMs));
+    // The server acted; the player's side sees only a broken connection.
+    if (replyControl.drop) ctx.res.destroy();
   }
 
   // ---- test controls ----
@@ -527,10 +531,11 @@ export function registerRounds(app: DevApp): void {
     return ok(limits);
   });
 
-  // {delay_ms?, hold?, times?}: delays or holds the replies of bets and undos (the bet is applied at once).
+  // {delay_ms?, hold?, drop?, times?}: delays, holds or drops the replies of bets and undos (the bet is applied at once).
   dev.post('/__dev/rounds/bet-reply', (ctx) => {
     replyControl.delayMs = Number(ctx.body.delay_ms ?? 0) || 0;
     replyControl.hold = ctx.body.hold === true;
+    replyControl.drop = ctx.body.drop === true;
     replyControl.times = typeof ctx.body.times === 'number' ? ctx.body.times : null;
     if (!replyControl.hold) releaseHeld();
     return ok(replyControl);
