@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { GameApp, GAME_APP_TITLE } from './app/GameApp';
+import { InsecureConnectionScreen } from './app/InsecureConnectionScreen';
+import { transportIsSecure } from './core/secureOrigin';
 import { finishStartUp, startUpDeviceId } from './app/startUp';
 import { ApiClient } from './core/ApiClient';
 import { AppState } from './core/AppState';
@@ -21,11 +23,18 @@ function afterFirstFrame(fn: () => void): void {
 }
 
 export function main(): void {
+  const baseUrl = apiBaseUrl();
+  if (!transportIsSecure(baseUrl, window.location.href)) {
+    // Before any store or request: over plain http the tokens would travel and rest unprotected.
+    document.title = GAME_APP_TITLE;
+    createRoot(document.getElementById('root')!).render(<InsecureConnectionScreen />);
+    return;
+  }
   const store = createBrowserSecureStore();
   attachWebSound(soundBoard, store);
   setPlatformSocketConnector(openWebSocketChannel);
 
-  const api = new ApiClient({ baseUrl: apiBaseUrl(), store });
+  const api = new ApiClient({ baseUrl, store });
   const state = new AppState(api, { store });
 
   document.title = GAME_APP_TITLE;

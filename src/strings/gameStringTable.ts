@@ -64,6 +64,7 @@ export const gameStringTable = {
   net_busy: { en: 'Server is busy. Please try again in a minute.', hi: 'सर्वर व्यस्त है। कृपया एक मिनट में फिर से कोशिश करें।' },
   net_bad: { en: 'Unexpected response from server.', hi: 'सर्वर से अनपेक्षित जवाब मिला।' },
   something_wrong: { en: 'Something went wrong.', hi: 'कुछ गड़बड़ हो गई।' },
+  insecure_connection: { en: 'This app opens only over a secure (https) connection. Please open it from its official https address.', hi: 'यह ऐप केवल सुरक्षित (https) कनेक्शन पर खुलता है। कृपया इसे इसके आधिकारिक https पते से खोलें।' },
   upload_failed: { en: 'Upload failed', hi: 'अपलोड नहीं हो सका' },
   upd_no_space: { en: 'Could not find anywhere to save the update.', hi: 'अपडेट सेव करने के लिए कोई जगह नहीं मिली।' },
   upd_bad_link: { en: 'The update link is not valid.', hi: 'अपडेट का लिंक सही नहीं है।' },

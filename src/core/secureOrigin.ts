@@ -1,0 +1,28 @@
+// Tokens and the player's data travel only over https. Plain http is for a developer's own
+// machine (loopback), where nothing crosses a network.
+
+/** 127.0.0.0/8, localhost and [::1]. */
+export function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** True for an https URL, or an http URL on loopback; false for anything else or an unparsable text. */
+export function isSecureOrLoopback(url: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'https:') return true;
+  return u.protocol === 'http:' && isLoopbackHost(u.hostname);
+}
+
+/**
+ * Whether start-up may go on: the API base and the page must both be secure. Otherwise the app
+ * would sign in over plain http, and without a secure page the browser gives no encrypted store.
+ */
+export function transportIsSecure(apiBaseUrl: string, pageUrl: string): boolean {
+  return isSecureOrLoopback(apiBaseUrl) && isSecureOrLoopback(pageUrl);
+}
