@@ -575,3 +575,150 @@ describe('server texts reach the screen bounded', () => {
     expect((await failure(api.get('/api/v1/x'))).fieldError('mobile')).toBe(want);
   });
 });
+
+describe('tokens across the end of a session', () => {
+  /** A refresh the test answers by hand, behind a 401 on every other request without "Bearer a2". */
+  function heldRefresh() {
+    let answer!: (r: Response) => void;
+    const ctx = setup((c) => {
+      if (c.url.endsWith('/api/v1/auth/refresh')) return new Promise<Response>((r) => (answer = r));
+      return c.headers.Authorization === 'Bearer a2' ? json(200, { data: 'ok' }) : json(401, { error: { code: 'token_expired' } });
+    });
+    ctx.api.accessToken = 'a1';
+    ctx.api.refreshToken = 'r1';
+    const expired = vi.fn();
+    ctx.api.onSessionExpired = expired;
+    const newTokens = () => json(200, { data: { tokens: { access_token: 'a2', refresh_token: 'r2' } } });
+    return { ...ctx, expired, reply: (r: Response) => answer(r), newTokens };
+  }
+  const nonRefresh = (calls: Call[]) => calls.filter((c) => !c.url.endsWith('/api/v1/auth/refresh'));
+
+  type Case = { name: string; meanwhile: (api: ApiClient) => Promise<void>; reply: 'tokens' | 'refused'; access?: string; refresh?: string };
+  it.each<Case>([
+    { name: 'a refresh landing after sign-out', meanwhile: (api) => api.clearTokens(), reply: 'tokens' },
+    {
+      name: 'a refresh landing after another player signed in',
+      meanwhile: (api) => api.startSession({ access_token: 'b1', refresh_token: 'rb1' }),
+      reply: 'tokens',
+      access: 'b1',
+      refresh: 'rb1',
+    },
+    {
+      name: 'a refused refresh after another player signed in',
+      meanwhile: (api) => api.startSession({ access_token: 'b1', refresh_token: 'rb1' }),
+      reply: 'refused',
+      access: 'b1',
+      refresh: 'rb1',
+    },
+    { name: 'a refused refresh after sign-out', meanwhile: (api) => api.clearTokens(), reply: 'refused' },
+  ])('$name stores nothing, repeats nothing and ends no session', async ({ meanwhile, reply, access, refresh }) => {
+    const s = heldRefresh();
+    const p = failure(s.api.get('/api/v1/kelvaro/bets'));
+    await vi.waitFor(() => expect(s.calls.some((c) => c.url.endsWith('/api/v1/auth/refresh'))).toBe(true));
+    await meanwhile(s.api);
+    s.reply(reply === 'tokens' ? s.newTokens() : json(401, { error: { code: 'invalid_token' } }));
+    expect((await p).status).toBe(401);
+    expect([s.api.accessToken, s.api.refreshToken]).toEqual([access, refresh]);
+    expect([await s.store.read('access'), await s.store.read('refresh')]).toEqual([access, refresh]);
+    // The old player's request never goes out again, least of all with the new player's token.
+    expect(nonRefresh(s.calls)).toHaveLength(1);
+    expect(s.expired).not.toHaveBeenCalled();
+  });
+
+  it('a refresh reply without a refresh token keeps the one held', async () => {
+    const s = heldRefresh();
+    const p = s.api.get('/api/v1/a');
+    await vi.waitFor(() => expect(s.calls).toHaveLength(2));
+    s.reply(json(200, { data: { tokens: { access_token: 'a2' } } }));
+    expect(await p).toBe('ok');
+    expect([s.api.accessToken, s.api.refreshToken]).toEqual(['a2', 'r1']);
+    expect(await s.store.read('refresh')).toBe('r1');
+  });
+
+  it('keeps the session generation through a refresh and moves it for a new session and a sign-out', async () => {
+    const s = heldRefresh();
+    const g0 = s.api.sessionGeneration;
+    const p = s.api.get('/api/v1/a');
+    await vi.waitFor(() => expect(s.calls).toHaveLength(2));
+    s.reply(s.newTokens());
+    await p;
+    expect(s.api.sessionGeneration).toBe(g0);
+    await s.api.startSession({ access_token: 'b1', refresh_token: 'rb1' });
+    expect(s.api.sessionGeneration).toBe(g0 + 1);
+    await s.api.clearTokens();
+    expect(s.api.sessionGeneration).toBe(g0 + 2);
+  });
+
+  it('sends a given access token instead of the held one, and its 401 refreshes nothing', async () => {
+    const s = heldRefresh();
+    s.api.accessToken = undefined;
+    s.api.refreshToken = 'r-next';
+    const e = await failure(s.api.requestData('POST', '/api/v1/auth/logout', { accessToken: 'old' }));
+    expect(e.status).toBe(401);
+    expect(s.calls.map((c) => [c.url, c.headers.Authorization])).toEqual([[`${BASE}/api/v1/auth/logout`, 'Bearer old']]);
+    expect(s.api.refreshToken).toBe('r-next');
+    expect(s.expired).not.toHaveBeenCalled();
+  });
+});
+
+describe('a store that fails', () => {
+  function failingStore(failOn: (op: string, key: string) => boolean) {
+    const store = new MemorySecureStore();
+    const ops: string[] = [];
+    const wrap = <A extends unknown[]>(op: string, fn: (key: string, ...rest: A) => Promise<unknown>) =>
+      async (key: string, ...rest: A) => {
+        ops.push(`${op} ${key}`);
+        if (failOn(op, key)) throw new Error('store unreadable');
+        await fn.call(store, key, ...rest);
+      };
+    const base = { read: store.read.bind(store), write: store.write, delete: store.delete };
+    store.write = wrap('write', base.write) as typeof store.write;
+    store.delete = wrap('delete', base.delete) as typeof store.delete;
+    return { store, ops };
+  }
+
+  it('clearTokens forgets both tokens in memory and tries both deletions before failing', async () => {
+    const { store, ops } = failingStore((op, key) => op === 'delete' && key === 'access');
+    const api = new ApiClient({ baseUrl: BASE, store });
+    await api.saveTokens({ access_token: 'a', refresh_token: 'r' });
+    await expect(api.clearTokens()).rejects.toThrow('store unreadable');
+    expect([api.accessToken, api.refreshToken]).toEqual([undefined, undefined]);
+    expect(ops.slice(-2)).toEqual(['delete access', 'delete refresh']);
+    expect(await store.read('refresh')).toBeUndefined();
+  });
+
+  it('a refused refresh still ends the session when the deletion fails', async () => {
+    const { store } = failingStore((op) => op === 'delete');
+    const fetchFn = vi.fn(async (input: RequestInfo | URL) =>
+      String(input).endsWith('/refresh') ? json(401, {}) : json(401, { error: { code: 'token_expired' } }),
+    );
+    const api = new ApiClient({ baseUrl: BASE, store, fetch: fetchFn as unknown as typeof fetch });
+    api.accessToken = 'a1';
+    api.refreshToken = 'r1';
+    const expired = vi.fn();
+    api.onSessionExpired = expired;
+    const e = await failure(api.get('/api/v1/a'));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(api.refreshToken).toBeUndefined();
+  });
+
+  it('writes and deletions reach a slow store in call order, so a sign-out right after a save leaves it empty', async () => {
+    const store = new MemorySecureStore();
+    const base = store.write.bind(store);
+    // The first write takes a while; a deletion asked for meanwhile must not land before it.
+    let slow = true;
+    store.write = async (key, value) => {
+      if (slow) {
+        slow = false;
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await base(key, value);
+    };
+    const api = new ApiClient({ baseUrl: BASE, store });
+    const saved = api.saveTokens({ access_token: 'a', refresh_token: 'r' });
+    const cleared = api.clearTokens();
+    await Promise.all([saved, cleared]);
+    expect([...store.data.keys()]).toEqual([]);
+  });
+});

@@ -64,6 +64,11 @@ interface RequestOptions {
   body?: unknown;
   idempotencyKey?: string;
   isRepeat?: boolean;
+  /**
+   * Sent as the bearer token instead of the client's (sign-out sends the token it just cleared).
+   * Such a request belongs to no current session: a 401 neither refreshes nor ends a session.
+   */
+  accessToken?: string;
 }
 
 class TimeoutSignal {
@@ -96,6 +101,8 @@ export class ApiClient {
    */
   sessionGeneration = 0;
   private refreshInFlight: Promise<boolean> | undefined;
+  /** Token writes and deletions reach the store one after another, in the order they were asked for. */
+  private tokenStore: Promise<void> = Promise.resolve();
 
   readonly baseUrl: string;
   private readonly store: SecureStore;
@@ -121,14 +128,14 @@ export class ApiClient {
     return url;
   }
 
-  headers(idempotencyKey?: string): Record<string, string> {
+  headers(idempotencyKey?: string, accessToken: string | undefined = this.accessToken): Record<string, string> {
     const h: Record<string, string> = {
       [Headers.contentType]: 'application/json',
       [Headers.acceptLanguage]: this.language,
       [Headers.app]: APP_HEADER_VALUE,
     };
     if (this.deviceId) h[Headers.deviceId] = this.deviceId;
-    if (this.accessToken) h[Headers.authorization] = `Bearer ${this.accessToken}`;
+    if (accessToken) h[Headers.authorization] = `Bearer ${accessToken}`;
     if (idempotencyKey) h[Headers.idempotencyKey] = idempotencyKey;
     return h;
   }
@@ -202,7 +209,9 @@ export class ApiClient {
   /** Sends one request with the system's headers and envelope; gives the whole reply object. */
   async request(method: string, path: string, opts: RequestOptions = {}): Promise<JsonMap> {
     const url = this.uri(path, opts.query);
-    const headers = this.headers(opts.idempotencyKey);
+    const ownToken = opts.accessToken === undefined;
+    const headers = this.headers(opts.idempotencyKey, ownToken ? this.accessToken : opts.accessToken);
+    const generation = this.sessionGeneration;
     let body: string | undefined;
     if (opts.body !== undefined && opts.body !== null) {
       body = JSON.stringify(opts.body);
@@ -237,11 +246,14 @@ export class ApiClient {
 
     if (res.status >= 200 && res.status <= 299) return obj;
 
-    if (res.status === 401 && !opts.isRepeat && this.refreshToken) {
+    // A request of a session that has ended since it was sent is not repeated and ends nothing:
+    // the tokens held now may be another player's.
+    if (res.status === 401 && !opts.isRepeat && ownToken && this.refreshToken && generation === this.sessionGeneration) {
       const refreshed = await this.refreshOnce();
-      if (refreshed) return this.request(method, path, { ...opts, isRepeat: true });
-      await this.clearTokens();
-      if (this.onSessionExpired) await this.onSessionExpired();
+      if (generation === this.sessionGeneration) {
+        if (refreshed) return this.request(method, path, { ...opts, isRepeat: true });
+        await this.endRefusedSession();
+      }
     }
 
     const error = isMap(obj.error) ? obj.error : undefined;
@@ -327,6 +339,7 @@ export class ApiClient {
 
   async refresh(): Promise<boolean> {
     const sent = this.refreshToken;
+    const generation = this.sessionGeneration;
     const headers: Record<string, string> = {
       [Headers.contentType]: 'application/json',
       [Headers.app]: APP_HEADER_VALUE,
@@ -358,14 +371,20 @@ export class ApiClient {
         const tokens = isMap(data) ? data.tokens : undefined;
         // Tokens without an access token would leave the player signed in with nothing to send.
         if (!isMap(tokens) || !textOrUndefined(tokens.access_token)) throw new Error('no tokens');
-        await this.saveTokens(tokens as Tokens);
+        // Signed out, or another player signed in, while the reply was on its way: store nothing.
+        if (generation !== this.sessionGeneration) return false;
+        // Another refresh already stored newer tokens.
+        if (this.refreshToken !== sent) return true;
+        // A reply without a new refresh token keeps the one held.
+        await this.saveTokens({ access_token: tokens.access_token as string, refresh_token: textOrUndefined(tokens.refresh_token) ?? sent });
         return true;
       } catch {
         throw new ApiException(200, 'bad_response', tr('net_bad'));
       }
     }
     if (res.status === 401 || res.status === 403) {
-      // A sign-in or another refresh may have replaced the token meanwhile.
+      if (generation !== this.sessionGeneration) return false;
+      // Another refresh may have replaced the token meanwhile.
       return this.refreshToken !== sent;
     }
     throw new ApiException(res.status, 'server_busy', `${tr('net_busy')} (${res.status})`);
@@ -376,19 +395,56 @@ export class ApiClient {
     this.refreshToken = (await this.store.read(StorageKeys.refresh)) || undefined;
   }
 
-  async saveTokens(tokens: Tokens): Promise<void> {
-    this.accessToken = textOrUndefined(tokens.access_token);
-    this.refreshToken = textOrUndefined(tokens.refresh_token);
-    await this.store.write(StorageKeys.access, this.accessToken);
-    await this.store.write(StorageKeys.refresh, this.refreshToken);
+  /** The tokens of a new sign-in: a new session, so replies meant for the one before are dropped. */
+  startSession(tokens: Tokens): Promise<void> {
+    this.sessionGeneration++;
+    return this.saveTokens(tokens);
   }
 
-  async clearTokens(): Promise<void> {
+  /** Keeps the tokens in memory at once; the store follows in call order, so the last call wins there too. */
+  saveTokens(tokens: Tokens): Promise<void> {
+    const access = textOrUndefined(tokens.access_token);
+    const refresh = textOrUndefined(tokens.refresh_token);
+    this.accessToken = access;
+    this.refreshToken = refresh;
+    return this.inStoreOrder(async () => {
+      await this.store.write(StorageKeys.access, access);
+      await this.store.write(StorageKeys.refresh, refresh);
+    });
+  }
+
+  /** Ends the session in memory at once; a store that fails still has both deletions tried. */
+  clearTokens(): Promise<void> {
     this.sessionGeneration++;
     this.accessToken = undefined;
     this.refreshToken = undefined;
-    await this.store.delete(StorageKeys.access);
-    await this.store.delete(StorageKeys.refresh);
+    return this.inStoreOrder(async () => {
+      let failure: unknown;
+      for (const key of [StorageKeys.access, StorageKeys.refresh]) {
+        try {
+          await this.store.delete(key);
+        } catch (e) {
+          failure ??= e;
+        }
+      }
+      if (failure !== undefined) throw failure;
+    });
+  }
+
+  private inStoreOrder(op: () => Promise<void>): Promise<void> {
+    const run = this.tokenStore.then(op);
+    this.tokenStore = run.catch(() => {});
+    return run;
+  }
+
+  /** A refused refresh: the session is over, whatever the store does with the deletion. */
+  private async endRefusedSession(): Promise<void> {
+    try {
+      await this.clearTokens();
+    } catch {
+      // The tokens are gone from memory; an unreadable store cannot keep the session alive.
+    }
+    if (this.onSessionExpired) await this.onSessionExpired();
   }
 }
 

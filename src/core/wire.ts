@@ -46,6 +46,8 @@ export const StorageKeys = {
   prefVibrate: 'pref_vibrate',
   seenMilestonePrefix: 'seen_ms_',
   seenReferralPrefix: 'seen_ref_',
+  /** Followed by the user's id: that player must still choose a new MPIN. */
+  mustSetMpinPrefix: 'must_set_mpin_',
 } as const;
 
 /** The tail of a bet batch's undo path: kelvaroBets + "/" + batch id + undoSuffix. */
