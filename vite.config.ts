@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { iconFontPlugin } from './scripts/iconFontPlugin.js';
+import { otpPagePlugin, precompressPlugin } from './scripts/buildPlugins.js';
 import { ICON_NAMES } from './src/widgets/iconTable.js';
 
 export default defineConfig({
-  plugins: [react(), iconFontPlugin({ symbols: Object.values(ICON_NAMES), variationCss: 'src/widgets/Icon.css' })],
+  plugins: [react(), iconFontPlugin({ symbols: Object.values(ICON_NAMES), variationCss: 'src/widgets/Icon.css' }), otpPagePlugin(), precompressPlugin()],
   publicDir: 'public',
   build: { outDir: 'dist', assetsInlineLimit: 0, sourcemap: false },
   test: {

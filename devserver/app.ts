@@ -36,8 +36,8 @@ export interface DevApp {
   origin: string;
   hooks: Map<string, RouteHook>;
   log: LoggedRequest[];
-  /** Extra CSP sources features need (frame-src, connect-src, script-src), keyed by directive. */
-  csp: Record<string, string[]>;
+  /** Values of the headers file's placeholders (SITE_HOST, OTP_SCRIPT_HOSTS, ...), set once origins are known. */
+  headerValues: Record<string, string>;
   /** Work to stop when the server closes (timers of round engines and the like). */
   onClose(fn: () => void): void;
   /** An extra host on its own free port of the same interface (the OTP page's site, the OTP provider). */

@@ -143,3 +143,42 @@ export class Router {
     return pathMatched ? 'method' : null;
   }
 }
+
+/** Reads a request body; a body over `maxBytes` is a 413, one still unfinished after `timeoutMs` a 408. */
+export function readBody(req: NodeJS.ReadableStream, opts: { maxBytes: number; timeoutMs: number }): Promise<Buffer> {
+  return new Promise((resolvePromise, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = (err?: unknown) => {
+      clearTimeout(timer);
+      req.removeListener('data', onData);
+      req.removeListener('end', onEnd);
+      req.removeListener('error', onError);
+      if (err) {
+        req.pause();
+        reject(err);
+      } else resolvePromise(Buffer.concat(chunks));
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > opts.maxBytes) done(new HttpError(413, 'too_large', 'The request is too large.'));
+      else chunks.push(chunk);
+    };
+    const onEnd = () => done();
+    const onError = (e: unknown) => done(e);
+    const timer = setTimeout(() => done(new HttpError(408, 'timeout', 'The request body took too long.')), opts.timeoutMs);
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+  });
+}
+
+/** True when a path or query text holds a percent sign that does not decode (a bad escape or bad UTF-8). */
+export function hasBadPercentEncoding(text: string): boolean {
+  try {
+    decodeURIComponent(text);
+    return false;
+  } catch {
+    return true;
+  }
+}

@@ -1,9 +1,11 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Db } from './db';
-import { HttpError, Router, fail, type Ctx, type Reply } from './http';
+import { HttpError, Router, fail, hasBadPercentEncoding, readBody, type Ctx, type Reply } from './http';
+import { headersFor, loadHeaderRules } from './headers';
+import { redactBody, redactHeaders, redactQuery } from './requestLog';
+import { loadStaticDir, sendEntry, type StaticEntry } from './staticFiles';
 import { SocketHub } from './sockets';
 import type { DevApp, LoggedRequest, RouteHook } from './app';
 import { registerFeatures } from './features';
@@ -14,6 +16,8 @@ export interface StartOptions {
   /** Built app to serve; absent = API only. */
   distDir?: string;
   quiet?: boolean;
+  /** A request body not fully received in this time is answered 408; default 10 s. */
+  bodyTimeoutMs?: number;
 }
 
 export interface DevServer {
@@ -23,25 +27,8 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wav': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-  '.m4a': 'audio/mp4',
-  '.wasm': 'application/wasm',
-  '.ico': 'image/x-icon',
-};
-
 const MAX_BODY_BYTES = 12 * 1024 * 1024;
+const BODY_TIMEOUT_MS = 10_000;
 
 export async function startServer(opts: StartOptions = {}): Promise<DevServer> {
   const host = opts.host ?? '127.0.0.1';
@@ -59,7 +46,7 @@ export async function startServer(opts: StartOptions = {}): Promise<DevServer> {
     origin: '',
     hooks: new Map<string, RouteHook>(),
     log: [] as LoggedRequest[],
-    csp: {},
+    headerValues: {},
     onClose: (fn) => closers.push(fn),
     addListener: (name, handler) => extraListeners.push({ name, handler }),
     listenerOrigins: {},
@@ -72,12 +59,17 @@ export async function startServer(opts: StartOptions = {}): Promise<DevServer> {
   });
   registerFeatures(app);
 
+  let files: Map<string, StaticEntry> | undefined;
+  let filesReady!: () => void;
+  const ready = new Promise<void>((r) => (filesReady = r));
   const server = createServer((req, res) => {
-    handle(app, opts, req, res).catch((e) => {
+    ready
+      .then(() => handle(app, opts, files, req, res))
+      .catch((e) => {
       if (!opts.quiet) console.error('devserver error', e);
-      if (!res.headersSent) send(res, fail(500, 'error', 'Internal error'));
-      else res.end();
-    });
+        if (!res.headersSent) send(res, fail(500, 'error', 'Internal error'));
+        else res.end();
+      });
   });
   server.on('upgrade', (req, socket, head) => app.sockets.handleUpgrade(req, socket, head));
   await new Promise<void>((r) => server.listen(opts.port ?? 0, host, r));
@@ -90,7 +82,14 @@ export async function startServer(opts: StartOptions = {}): Promise<DevServer> {
     app.listenerOrigins[name] = `http://${host}:${(extra.address() as AddressInfo).port}`;
     extraServers.push(extra);
   }
+  app.headerValues.API_ORIGIN = app.origin;
+  app.headerValues.API_SOCKET_ORIGIN = app.origin.replace(/^http/, 'ws');
   for (const start of starters) start();
+  // Once: the pages get their run-time meta tags, and every text file its compressed copies.
+  if (opts.distDir) {
+    files = loadStaticDir(resolve(opts.distDir), (path, data) => (path.endsWith('.html') ? withMeta(data, app.htmlMeta) : data));
+  }
+  filesReady();
   return {
     url: app.origin,
     port,
@@ -108,17 +107,6 @@ export async function startServer(opts: StartOptions = {}): Promise<DevServer> {
   };
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'too_large', 'The request is too large.');
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
-}
-
 function send(res: ServerResponse, reply: Reply): void {
   const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...reply.headers };
   let payload: Buffer | string = '';
@@ -131,23 +119,64 @@ function send(res: ServerResponse, reply: Reply): void {
   res.end(payload);
 }
 
-async function handle(app: DevApp, opts: StartOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://x');
+/** Host names a request to the test controls may be addressed to: this server's, by address or loopback name. */
+function devHosts(app: DevApp): Set<string> {
+  const { hostname, port } = new URL(app.origin);
+  const hosts = new Set([`${hostname}:${port}`]);
+  if (['127.0.0.1', 'localhost', '[::1]', '0.0.0.0', '[::]'].includes(hostname)) {
+    for (const h of ['127.0.0.1', 'localhost', '[::1]']) hosts.add(`${h}:${port}`);
+  }
+  return hosts;
+}
+
+const mediaType = (header: string | undefined) => String(header ?? '').split(';')[0].trim().toLowerCase();
+
+/**
+ * The test controls change the whole server: they answer only requests addressed to this host (a
+ * page of another name that resolves here gets nothing) and, for POSTs, JSON ones, which a page of
+ * another origin cannot send without a preflight that this server never grants.
+ */
+function devGuard(app: DevApp, req: IncomingMessage): Reply | undefined {
+  if (!devHosts(app).has(String(req.headers.host ?? '').toLowerCase())) {
+    return fail(403, 'forbidden', 'The test controls answer only on this server\'s own host.');
+  }
+  if (req.method === 'POST' && mediaType(req.headers['content-type']) !== 'application/json') {
+    return fail(415, 'unsupported_media_type', 'The test controls take JSON bodies only.');
+  }
+  return undefined;
+}
+
+async function handle(app: DevApp, opts: StartOptions, files: Map<string, StaticEntry> | undefined, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const target = req.url ?? '/';
+  const q = target.indexOf('?');
+  const rawPath = q < 0 ? target : target.slice(0, q);
+  const rawQuery = q < 0 ? '' : target.slice(q + 1);
+  if (!rawPath.startsWith('/') || hasBadPercentEncoding(rawPath) || hasBadPercentEncoding(rawQuery.replace(/\+/g, ' '))) {
+    return send(res, fail(400, 'bad_request', 'The address is not valid.'));
+  }
+  const url = new URL(`http://x${target}`);
   const method = req.method ?? 'GET';
   const path = url.pathname;
   const isApi = path.startsWith('/api/v1/');
   const isDev = path.startsWith('/__dev/');
-  if (!isApi && !isDev) return serveStatic(app, opts, path, res);
+  if (!isApi && !isDev) return serveStatic(app, files, path, req, res);
+  if (isDev) {
+    const refused = devGuard(app, req);
+    if (refused) return send(res, refused);
+  }
 
   let rawBody: Buffer;
   try {
-    rawBody = await readBody(req);
+    rawBody = await readBody(req, { maxBytes: MAX_BODY_BYTES, timeoutMs: opts.bodyTimeoutMs ?? BODY_TIMEOUT_MS });
   } catch (e) {
-    if (e instanceof HttpError) return send(res, fail(e.status, e.code, e.message));
+    if (e instanceof HttpError) return send(res, { ...fail(e.status, e.code, e.message), headers: { Connection: 'close' } });
     throw e;
   }
   const entry: LoggedRequest | null = isApi
-    ? { at: Date.now(), method, path, query: url.search, headers: { ...req.headers }, body: rawBody.length < 4096 ? rawBody.toString('utf8') : `<${rawBody.length} bytes>` }
+    ? {
+        at: Date.now(), method, path, query: redactQuery(url.search), headers: redactHeaders(req.headers),
+        body: redactBody(rawBody, req.headers['content-type']),
+      }
     : null;
   if (entry) {
     app.log.push(entry);
@@ -218,35 +247,22 @@ async function runApi(app: DevApp, ctx: Ctx, pattern: string, handler: (c: Ctx) 
 /** Routes that keep answering during maintenance, so the app can tell when it ends. */
 const MAINTENANCE_OPEN = new Set(['/api/v1/settings/public', '/api/v1/auth/refresh']);
 
-async function serveStatic(app: DevApp, opts: StartOptions, path: string, res: ServerResponse): Promise<void> {
-  if (!opts.distDir) return send(res, { status: 404, raw: 'Not found' });
-  const root = resolve(opts.distDir);
-  let rel = decodeURIComponent(path);
-  if (rel.endsWith('/')) rel += 'index.html';
-  const file = normalize(join(root, rel));
-  if (file !== root && !file.startsWith(root + sep)) return send(res, { status: 403, raw: 'Forbidden' });
-  let target = file;
-  try {
-    const s = await stat(target);
-    if (s.isDirectory()) target = join(target, 'index.html');
-  } catch {
-    // Unknown paths without an extension are app routes: serve the app.
-    if (extname(file)) return send(res, { status: 404, raw: 'Not found' });
-    target = join(root, 'index.html');
-  }
-  let data: Buffer;
-  try {
-    data = await readFile(target);
-  } catch {
-    return send(res, { status: 404, raw: 'Not found' });
-  }
-  const type = MIME[extname(target)] ?? 'application/octet-stream';
-  const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' };
-  if (type.startsWith('text/html')) {
-    headers['Content-Security-Policy'] = contentSecurityPolicy(app);
-    data = withMeta(data, app.htmlMeta);
-  }
-  send(res, { status: 200, raw: data, headers });
+/** Headers of the built app's files, as the headers file lists them. */
+export function appHeaders(app: DevApp, path: string): Record<string, string> {
+  return headersFor(loadHeaderRules().app, path, app.headerValues);
+}
+
+function serveStatic(app: DevApp, files: Map<string, StaticEntry> | undefined, path: string, req: IncomingMessage, res: ServerResponse): void {
+  if (!files) return send(res, { status: 404, raw: 'Not found' });
+  if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, { status: 405, raw: 'Method not allowed', headers: { Allow: 'GET, HEAD' } });
+  const rel = decodeURIComponent(path);
+  let served = rel.endsWith('/') ? `${rel}index.html` : rel;
+  let entry = files.get(served);
+  if (!entry && files.has(`${rel}/index.html`)) entry = files.get((served = `${rel}/index.html`));
+  // Unknown paths without an extension are app routes: serve the app (never under the immutable /assets/).
+  if (!entry && !extname(rel) && !rel.startsWith('/assets/')) entry = files.get((served = '/index.html'));
+  if (!entry) return send(res, { status: 404, raw: 'Not found' });
+  sendEntry(req, res, entry, appHeaders(app, served));
 }
 
 const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -259,22 +275,4 @@ function withMeta(html: Buffer, meta: Record<string, string>): Buffer {
   const text = html.toString('utf8');
   const at = text.indexOf('</head>');
   return Buffer.from(at < 0 ? tags + text : text.slice(0, at) + tags + text.slice(at), 'utf8');
-}
-
-export function contentSecurityPolicy(app: DevApp): string {
-  const wsOrigin = app.origin.replace(/^http/, 'ws');
-  const extra = (d: string) => (app.csp[d] ?? []).join(' ');
-  return [
-    `default-src 'self'`,
-    `script-src 'self' ${extra('script-src')}`.trim(),
-    `style-src 'self' 'unsafe-inline'`,
-    `img-src 'self' data: blob: ${extra('img-src')}`.trim(),
-    `font-src 'self'`,
-    `media-src 'self' blob: data:`,
-    `connect-src 'self' ${wsOrigin} ${extra('connect-src')}`.trim(),
-    `frame-src ${extra('frame-src') || `'none'`}`,
-    `worker-src 'self' blob:`,
-    `object-src 'none'`,
-    `base-uri 'self'`,
-  ].join('; ');
 }

@@ -99,10 +99,14 @@ describe('sign-in', () => {
     await typePin(page, '4321', 0);
     await typePin(page, '4321', 1);
     await shell(page).waitFor();
-    const users = (await s.devGet('/__dev/users')) as Array<{ mobile: string; mpin: string; referredBy?: number }>;
+    const users = (await s.devGet('/__dev/users')) as Array<{ mobile: string; has_mpin: boolean; referredBy?: number }>;
     const created = users.find((u) => u.mobile === mobile);
-    expect(created?.mpin).toBe('4321');
+    expect(created?.has_mpin).toBe(true);
     expect(created?.referredBy).toBe(1);
+    const signIn = await fetch(`${s.server.url}/api/v1/auth/mpin`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile, mpin: '4321' }),
+    });
+    expect(signIn.status).toBe(200);
     await page.context().close();
   });
 

@@ -2,7 +2,7 @@
 // The outputs are committed and are what ships. Regenerating needs, besides Node:
 //   - ffmpeg (with libmp3lame) on PATH, only to encode assets/music.mp3;
 //   - Chromium (as for the browser tests), only to render assets/logo.png from its SVG.
-// Pass --only=sfx|music|logo to make one group.
+// Pass --only=sfx|music|logo|favicon to make one group.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -325,6 +325,9 @@ export const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 51
 </svg>
 `;
 
+/** The logo as the site's icon: the same drawing, its markup squeezed. */
+export const faviconSvg = (): string => LOGO_SVG.replace(/>\s+</g, '><').trim() + '\n';
+
 async function renderLogo(out: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   try {
@@ -371,6 +374,7 @@ async function main() {
     await renderLogo(join(ASSETS, 'logo.png'));
     console.log('wrote assets/logo.png');
   }
+  if (!only || only === 'favicon') write(join(ROOT, 'public', 'favicon.svg'), faviconSvg());
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {

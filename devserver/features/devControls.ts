@@ -64,5 +64,6 @@ export function registerDevControls(app: DevApp): void {
       handshakes: app.sockets.handshakes,
     }),
   );
-  dev.get('/__dev/users', () => ok([...db.users.values()]));
+  // MPINs stay in the server: the list tells only whether one is set.
+  dev.get('/__dev/users', () => ok([...db.users.values()].map(({ mpin, ...u }) => ({ ...u, has_mpin: mpin !== null }))));
 }

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { DevApp } from '../app';
-import { ok } from '../http';
+import { headersFor, loadHeaderRules } from '../headers';
+import { ok, readBody } from '../http';
+import { makeEntry, sendEntry, type StaticEntry } from '../staticFiles';
 
 // The stand-in for the outside OTP service, and the site host that serves the app's OTP page.
 // Three extra listeners: the site host and the provider's main and second script hosts.
@@ -13,13 +15,15 @@ export const STAND_IN_OTP_CODE = '1234';
 const ACCESS_TOKEN_TTL_MS = 5 * 60_000;
 const INIT_DELAY_MS = 150;
 const MAX_BODY_BYTES = 16 * 1024;
+const BODY_TIMEOUT_MS = 10_000;
 const PAGE_DIR = resolve(import.meta.dirname, '../../public/otp');
-const PAGE_FILES: Record<string, { file: string; type: string }> = {
-  '/otp/': { file: 'index.html', type: 'text/html; charset=utf-8' },
-  '/otp/index.html': { file: 'index.html', type: 'text/html; charset=utf-8' },
-  '/otp/otp-bridge.js': { file: 'otp-bridge.js', type: 'text/javascript; charset=utf-8' },
-  '/otp/otp-loader.js': { file: 'otp-loader.js', type: 'text/javascript; charset=utf-8' },
+const PAGE_FILES: Record<string, string> = {
+  '/otp/': 'index.html',
+  '/otp/index.html': 'index.html',
+  '/otp/otp-bridge.js': 'otp-bridge.js',
+  '/otp/otp-loader.js': 'otp-loader.js',
 };
+const APP_ORIGINS_META = /(<meta name="kelvaro-app-origins" content=")[^"]*(")/;
 export const SITE_HOST = 'otp-site';
 export const PROVIDER_HOSTS = ['otp-provider-1', 'otp-provider-2'] as const;
 
@@ -80,16 +84,27 @@ export function consumeOtpAccessToken(app: DevApp, token: string): string | unde
 
 export function registerOtpProvider(app: DevApp): void {
   const state = stateOf(app);
-  app.addListener(SITE_HOST, (req, res) => void serveSite(app, req, res));
+  const pages = new Map<string, StaticEntry>();
+  app.addListener(SITE_HOST, (req, res) => serveSite(app, pages, req, res));
   PROVIDER_HOSTS.forEach((name, i) => app.addListener(name, (req, res) => void serveProvider(app, state, i, req, res)));
 
   app.onStart(() => {
     const site = app.listenerOrigins[SITE_HOST];
-    (app.csp['frame-src'] ??= []).push(site);
-    // The bridge checks that the page's host answers before it waits for the page.
-    (app.csp['connect-src'] ??= []).push(site);
+    const providers = PROVIDER_HOSTS.map((n) => app.listenerOrigins[n]).join(' ');
+    // The app frames the page and checks that its host answers; the page loads the provider.
+    app.headerValues.SITE_HOST = site;
+    app.headerValues.OTP_SCRIPT_HOSTS = providers;
+    app.headerValues.APP_ORIGINS = app.origin;
     app.htmlMeta['kelvaro-site-host'] = site;
-    app.htmlMeta['kelvaro-otp-hosts'] = PROVIDER_HOSTS.map((n) => app.listenerOrigins[n]).join(' ');
+    app.htmlMeta['kelvaro-otp-hosts'] = providers;
+    // A serving host fills in the app origins itself, whatever the build wrote.
+    for (const [path, file] of Object.entries(PAGE_FILES)) {
+      let data = readFileSync(resolve(PAGE_DIR, file));
+      if (file.endsWith('.html')) {
+        data = Buffer.from(data.toString('utf8').replace(APP_ORIGINS_META, (_m, a: string, b: string) => a + app.origin + b), 'utf8');
+      }
+      pages.set(path, makeEntry(file, data));
+    }
   });
 
   // Body: any of the OtpControls switches; absent ones go back to normal.
@@ -102,42 +117,14 @@ export function registerOtpProvider(app: DevApp): void {
   app.dev.get('/__dev/otp', () => ok({ controls: state.controls, sent: state.sent, code: STAND_IN_OTP_CODE }));
 }
 
-async function serveSite(app: DevApp, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const path = new URL(req.url ?? '/', 'http://x').pathname;
-  const entry = PAGE_FILES[path];
+function serveSite(app: DevApp, pages: Map<string, StaticEntry>, req: IncomingMessage, res: ServerResponse): void {
+  const path = new URL(`http://x${req.url ?? '/'}`).pathname;
+  const entry = pages.get(path);
   if (!entry || (req.method !== 'GET' && req.method !== 'HEAD')) {
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     return;
   }
-  let text: string;
-  try {
-    text = await readFile(resolve(PAGE_DIR, entry.file), 'utf8');
-  } catch {
-    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-    return;
-  }
-  const providers = PROVIDER_HOSTS.map((n) => app.listenerOrigins[n]).join(' ');
-  const headers: Record<string, string> = {
-    'Content-Type': entry.type,
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    'Access-Control-Allow-Origin': app.origin,
-  };
-  if (entry.type.startsWith('text/html')) {
-    text = text.replace(
-      /(<meta name="kelvaro-app-origins" content=")[^"]*(")/,
-      (_m, a: string, b: string) => a + app.origin + b,
-    );
-    headers['Content-Security-Policy'] = [
-      `default-src 'none'`,
-      `script-src 'self' ${providers}`,
-      `connect-src ${providers}`,
-      `frame-ancestors ${app.origin}`,
-      `base-uri 'none'`,
-      `form-action 'none'`,
-    ].join('; ');
-  }
-  res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : text);
+  sendEntry(req, res, entry, headersFor(loadHeaderRules().otp, path, app.headerValues));
 }
 
 async function serveProvider(app: DevApp, state: ProviderState, index: number, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -212,15 +199,8 @@ async function serveProvider(app: DevApp, state: ProviderState, index: number, r
 }
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown> | undefined> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) return undefined;
-    chunks.push(chunk as Buffer);
-  }
   try {
-    const v = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    const v = JSON.parse((await readBody(req, { maxBytes: MAX_BODY_BYTES, timeoutMs: BODY_TIMEOUT_MS })).toString('utf8'));
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
   } catch {
     return undefined;
