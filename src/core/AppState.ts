@@ -1,6 +1,7 @@
 import type { ApiClient, JsonMap } from './ApiClient';
 import { Broadcast } from './Broadcast';
 import { ChangeNotifier } from './ChangeNotifier';
+import { coalesce } from './coalesce';
 import { GameState, type WinEvent } from './GameState';
 import * as rounds from './rounds';
 import { MemorySecureStore, type SecureStore } from './SecureStore';
@@ -199,7 +200,14 @@ export class AppState extends ChangeNotifier {
     this.notify();
   }
 
-  async loadWallet(): Promise<void> {
+  /** Socket events may ask for it in bursts: one request in flight and one waiting at most. */
+  loadWallet(): Promise<void> {
+    return this.walletLoads();
+  }
+
+  private readonly walletLoads = coalesce(() => this.fetchWallet());
+
+  private async fetchWallet(): Promise<void> {
     try {
       const data = asMap(await this.api.get(Endpoints.wallet));
       if (!data) return;
@@ -210,7 +218,14 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  async loadBanners(): Promise<void> {
+  /** Like the wallet: coalesced, as `banners.updated` and reconnects can come in bursts. */
+  loadBanners(): Promise<void> {
+    return this.bannerLoads();
+  }
+
+  private readonly bannerLoads = coalesce(() => this.fetchBanners());
+
+  private async fetchBanners(): Promise<void> {
     try {
       const data = asMap(await this.api.get(Endpoints.banners));
       if (!data) return;

@@ -1,6 +1,7 @@
 import { ApiException, type ApiClient } from './ApiClient';
 import { realTimers, type TimerHandle, type Timers } from './AppState';
 import { ChangeNotifier } from './ChangeNotifier';
+import { coalesce } from './coalesce';
 import { isMap, parseSocketFrame, textOf, type JsonMap } from './gameSocketEvents';
 import {
   closeLiveSocket,
@@ -151,7 +152,14 @@ export class MarketsAppState extends ChangeNotifier {
    * in lastError; the code qv_maintenance switches maintenance on, a success switches it off.
    * Any other failure passes on once loading has ended.
    */
-  async loadHome(): Promise<void> {
+  loadHome(): Promise<void> {
+    return this.homeLoads();
+  }
+
+  // Socket events and the maintenance poll may ask in bursts: one request in flight, one waiting.
+  private readonly homeLoads = coalesce(() => this.fetchHome());
+
+  private async fetchHome(): Promise<void> {
     // A closed markets app makes no further request.
     if (this.isDisposed) return;
     this.loading = true;
