@@ -53,6 +53,8 @@ export async function finishStartUp(state: AppState, deviceId: string, sound: St
     }
     // A refused refresh during the profile load has cleared the token.
     state.signedIn = api.refreshToken !== undefined;
+    // A player sent to choose a new MPIN before the reload still has to.
+    if (state.signedIn) await state.restoreMpinMark();
   }
 
   state.ready = true;

@@ -1,4 +1,6 @@
+import { useState } from 'react';
 import { useAppState } from '../app/appStateContext';
+import { useIsShown } from '../app/navigator';
 import { useStrings } from '../app/strings';
 import { AuthPanel } from './AuthPanel';
 import { MpinForm } from './MpinForm';
@@ -8,10 +10,18 @@ import './auth.css';
 export function SetMpinScreen() {
   const state = useAppState();
   const s = useStrings();
+  const isShown = useIsShown();
+  const [signingOut, setSigningOut] = useState(false);
+  const signOut = async () => {
+    if (signingOut) return;
+    setSigningOut(true);
+    await state.logout();
+    if (isShown()) setSigningOut(false);
+  };
   return (
     <AuthPanel title={s.t('set_mpin')} subtitle={s.t('set_mpin_intro')}>
       <MpinForm submit={(mpin) => state.setMpin(mpin)} label={s.t('save_mpin')} />
-      <button type="button" className="auth-text-button" onClick={() => void state.logout()}>
+      <button type="button" className="auth-text-button" disabled={signingOut} onClick={() => void signOut()}>
         {s.t('sign_out')}
       </button>
     </AuthPanel>

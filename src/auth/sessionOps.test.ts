@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
+import { FakeSocketConnector } from '../platform/FakeSocketChannel';
+import { finishStartUp } from '../app/startUp';
 import { currentLanguage, setCurrentLanguage, tr } from '../strings/lookup';
 
 type Reply = { status?: number; body?: unknown };
@@ -149,5 +151,168 @@ describe('setLanguage', () => {
     expect([state.language, api.language, currentLanguage()]).toEqual(['hi', 'hi', 'hi']);
     expect(log).toEqual(sent);
     setCurrentLanguage('en');
+  });
+});
+
+describe('sign-out ends the session here first', () => {
+  /** A signed-in state whose logout request the test holds or fails, with a recording store. */
+  async function signedIn(opts: { logout?: () => Promise<Reply> | Reply; failDeletes?: boolean } = {}) {
+    const order: string[] = [];
+    const store = new MemorySecureStore();
+    const del = store.delete.bind(store);
+    store.delete = async (key) => {
+      order.push(`delete ${key}`);
+      if (opts.failDeletes) throw new Error('store unreadable');
+      await del(key);
+    };
+    const fetchFn = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const path = new URL(String(input)).pathname;
+      order.push(`${path} ${new Headers(init?.headers).get('Authorization') ?? 'none'}`);
+      const r = path === '/api/v1/auth/logout' && opts.logout ? await opts.logout() : { body: session({ id: 7 }) };
+      return new Response(JSON.stringify(r.body ?? {}), { status: r.status ?? 200, headers: { 'Content-Type': 'application/json' } });
+    }) as typeof fetch;
+    const api = new ApiClient({ baseUrl: 'https://api.test', store, fetch: fetchFn });
+    const state = new AppState(api, { store });
+    vi.spyOn(state, 'startLive').mockImplementation(() => {});
+    await state.signInWithMpin('9876543210', '1234');
+    const closed = vi.fn();
+    state.socket = { closeSink: closed } as unknown as AppState['socket'];
+    const ended = vi.fn();
+    state.sessionEnded.subscribe(ended);
+    order.length = 0;
+    return { state, api, store, order, closed, ended };
+  }
+
+  it('does not wait for a slow logout reply: the session is gone before the server answers', async () => {
+    const never = new Promise<Reply>(() => {});
+    const s = await signedIn({ logout: () => never });
+    await s.state.logout();
+    expect([s.state.signedIn, s.api.accessToken, s.api.refreshToken]).toEqual([false, undefined, undefined]);
+    expect([...s.store.data.keys()]).toEqual([]);
+    expect(s.closed).toHaveBeenCalled();
+    expect(s.ended).toHaveBeenCalledTimes(1);
+    // The store is cleared before the server is told, and the request carries the cleared token.
+    expect(s.order).toEqual(['delete access', 'delete refresh', '/api/v1/auth/logout Bearer at-1']);
+  });
+
+  it('a store that fails while signing out still ends the session, and nothing rejects', async () => {
+    const s = await signedIn({ failDeletes: true });
+    await expect(s.state.logout()).resolves.toBeUndefined();
+    expect([s.state.signedIn, s.state.user, s.api.accessToken, s.api.refreshToken]).toEqual([false, undefined, undefined, undefined]);
+    expect(s.closed).toHaveBeenCalled();
+    expect(s.ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('a logout refused with 401 does not touch the next player who signed in meanwhile', async () => {
+    let answer!: (r: Reply) => void;
+    const s = await signedIn({ logout: () => new Promise<Reply>((r) => (answer = r)) });
+    await s.state.logout();
+    await s.state.signInWithMpin('9000000000', '4321');
+    answer({ status: 401, body: { error: { code: 'token_expired' } } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([s.state.signedIn, s.api.refreshToken]).toEqual([true, 'rt-1']);
+    expect(s.order.filter((o) => o.startsWith('/api/v1/auth/refresh'))).toEqual([]);
+  });
+
+  it('a refused refresh ends the session for the frames too', async () => {
+    const s = await signedIn();
+    await s.state.onSessionExpired();
+    expect(s.ended).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a store that fails while signing in', () => {
+  type Case = { name: string; route: string; body: unknown; run: (st: AppState) => Promise<unknown> };
+  it.each<Case>([
+    { name: 'MPIN sign-in', route: '/api/v1/auth/mpin', body: session({ id: 7 }), run: (st) => st.signInWithMpin('9876543210', '1234') },
+    { name: 'OTP sign-in', route: '/api/v1/auth/otp/widget', body: session({ id: 7 }), run: (st) => st.signInWithOtpToken('tok') },
+    { name: 'sign-up', route: '/api/v1/auth/signup', body: session({ id: 7 }), run: (st) => st.signUp('4321', '', 'su-1') },
+  ])('$name shows something_wrong and leaves nothing half signed in', async ({ route, body, run }) => {
+    const { state, api, store, startLive } = makeState({ [route]: { body } });
+    store.write = async (key) => {
+      if (key === 'refresh') throw new Error('store unreadable');
+    };
+    state.requestMpinReset();
+    const e = await run(state).then(() => undefined, (err: unknown) => err);
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).message).toBe(tr('something_wrong'));
+    expect([state.signedIn, state.user, state.mustSetMpin, api.accessToken, api.refreshToken]).toEqual([false, undefined, false, undefined, undefined]);
+    // The request to reset the MPIN still holds for the next try.
+    expect(state.mpinResetRequested).toBe(true);
+    expect(startLive).not.toHaveBeenCalled();
+  });
+});
+
+describe('the mark to set a new MPIN', () => {
+  const OTP = '/api/v1/auth/otp/widget';
+  /** Signs in by OTP after a reset request, then starts again on the same store as after a reload. */
+  async function afterReload(user: Record<string, unknown>, beforeReload?: (st: AppState) => Promise<void>) {
+    const first = makeState({ [OTP]: { body: session(user) }, '/api/v1/users/me/mpin': { body: { data: {} } } });
+    first.state.requestMpinReset();
+    await first.state.signInWithOtpToken('tok');
+    expect(first.state.mustSetMpin).toBe(true);
+    await beforeReload?.(first.state);
+    const store = first.store;
+    const fetchFn = (async () =>
+      new Response(JSON.stringify({ data: { user: { id: 7, has_mpin: true } } }), { headers: { 'Content-Type': 'application/json' } })) as typeof fetch;
+    const api = new ApiClient({ baseUrl: 'https://api.test', store, fetch: fetchFn });
+    const state = new AppState(api, { store });
+    vi.spyOn(state, 'startLive').mockImplementation(() => {});
+    await finishStartUp(state, 'dev-1', { loadPrefs: async () => {}, startMusic: () => {}, preload: () => {} });
+    return state;
+  }
+
+  it.each([
+    { name: 'the same player after a reload must still set it', user: { id: 7, has_mpin: true }, want: true },
+    { name: 'a mark left by another player does not ask this one', user: { id: 8, has_mpin: true }, want: false },
+  ])('$name', async ({ user, want }) => {
+    const state = await afterReload(user);
+    expect(state.signedIn).toBe(true);
+    expect(state.mustSetMpin).toBe(want);
+  });
+
+  it('is gone once the new MPIN is accepted', async () => {
+    const state = await afterReload({ id: 7, has_mpin: true }, async (st) => {
+      await st.setMpin('2468');
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(state.mustSetMpin).toBe(false);
+  });
+
+  it('stays through a sign-out for that player', async () => {
+    const state = await afterReload({ id: 7, has_mpin: true }, async (st) => {
+      await st.logout();
+      // A new session for the same player, as the reload below starts from the store.
+      await st.api.saveTokens({ access_token: 'at-2', refresh_token: 'rt-2' });
+    });
+    expect(state.mustSetMpin).toBe(true);
+  });
+});
+
+describe('a reconnect whose refresh lands after the session changed hands', () => {
+  it('leaves the next player signed in', async () => {
+    let answerRefresh!: (r: Response) => void;
+    const fetchFn = (async (input: RequestInfo | URL) => {
+      const path = new URL(String(input)).pathname;
+      if (path === '/api/v1/auth/refresh') return new Promise<Response>((r) => (answerRefresh = r));
+      const body = path === '/api/v1/auth/mpin' ? { data: { tokens: { access_token: 'at-b', refresh_token: 'rt-b' }, user: { id: 8 } } } : { data: {} };
+      return new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } });
+    }) as typeof fetch;
+    const store = new MemorySecureStore();
+    const api = new ApiClient({ baseUrl: 'https://api.test', store, fetch: fetchFn });
+    const sockets = new FakeSocketConnector();
+    const state = new AppState(api, { store, socketConnector: sockets.connect });
+    vi.spyOn(state, 'startLive').mockImplementation(() => {});
+    await api.saveTokens({ access_token: 'at-a', refresh_token: 'rt-a' });
+    state.signedIn = true;
+    state.user = { id: 7 };
+    state.reconnectAttempts = 1;
+    const connect = state.connectSocket();
+    await vi.waitFor(() => expect(answerRefresh).toBeDefined());
+    await state.logout();
+    await state.signInWithMpin('9000000000', '4321');
+    answerRefresh(new Response('{}', { status: 401 }));
+    await connect;
+    expect([state.signedIn, api.accessToken, api.refreshToken]).toEqual([true, 'at-b', 'rt-b']);
   });
 });

@@ -115,6 +115,11 @@ export class AppState extends ChangeNotifier {
   reconnectTimer: TimerHandle | undefined = undefined;
   reconnectAttempts = 0;
   socketConnected = false;
+  /**
+   * One value each time a session ends (sign-out, a refused refresh, an ended account): the app
+   * frames close every page and overlay they hold above their home.
+   */
+  readonly sessionEnded = new Broadcast<void>();
 
   readonly store: SecureStore;
   readonly timers: Timers;
@@ -334,7 +339,8 @@ export class AppState extends ChangeNotifier {
       if (this.reconnectAttempts === 0) this.reconnectAttempts = 1;
       void this.connectSocket();
     }
-    this.loadProfile().catch(() => {});
+    // A profile that could not load at start-up brings back a pending set-MPIN mark now.
+    this.loadProfile().then(() => this.restoreMpinMark(), () => {});
     void this.loadWallet();
     void this.loadBanners();
     void this.refreshRewardsBadge(true);
@@ -345,6 +351,7 @@ export class AppState extends ChangeNotifier {
     this.signedIn = false;
     this.user = undefined;
     this.notify();
+    this.sessionEnded.add();
   }
 
   clearUnreadSupport(): void {
@@ -386,15 +393,17 @@ export class AppState extends ChangeNotifier {
     }
     if (!this.api.accessToken) return;
     if (this.reconnectAttempts >= 1) {
+      const generation = this.api.sessionGeneration;
       let refused = false;
       try {
         refused = !(await this.api.refreshOnce());
       } catch {
         // A refresh that failed (offline, busy) does not stop the attempt.
       }
-      if (refused && this.signedIn) {
+      // A session that ended (or changed hands) while the refresh ran is not this connect's to end.
+      if (refused && this.signedIn && generation === this.api.sessionGeneration) {
         // The server refused the refresh token: the session is over, as after any refused refresh.
-        await this.api.clearTokens();
+        await this.api.clearTokens().catch(() => {});
         await this.api.onSessionExpired?.();
       }
       // A resume-driven and a timer-driven connect may both have waited here; one socket only.
@@ -505,8 +514,8 @@ export class AppState extends ChangeNotifier {
       mobile, mpin, platform: SIGN_IN_PLATFORM, app_version: this.api.appVersion,
     });
     const session = sessionOf(data);
-    this.mpinResetRequested = false;
     await this.applySession(session);
+    this.mpinResetRequested = false;
   }
 
   /** Signs in with a verified one-time code; gives the sign-up token when the number is new. */
@@ -526,9 +535,11 @@ export class AppState extends ChangeNotifier {
       return token;
     }
     const session = sessionOf(data);
-    this.mustSetMpin = this.mpinResetRequested ? true : asMap(session.user)?.has_mpin !== true;
+    const mustSetMpin = this.mpinResetRequested ? true : asMap(session.user)?.has_mpin !== true;
+    // Kept before the tokens, so a reload after this point still asks for the new MPIN.
+    if (mustSetMpin) await this.writeMpinMark(asMap(session.user));
+    await this.applySession(session, mustSetMpin);
     this.mpinResetRequested = false;
-    await this.applySession(session);
     return undefined;
   }
 
@@ -543,14 +554,23 @@ export class AppState extends ChangeNotifier {
       app_version: this.api.appVersion,
     });
     const session = sessionOf(data);
-    this.mpinResetRequested = false;
     await this.applySession(session);
+    this.mpinResetRequested = false;
   }
 
-  /** Keeps the tokens and the player of a session reply and starts the live state. */
-  async applySession(reply: unknown): Promise<void> {
+  /**
+   * Keeps the tokens and the player of a session reply and starts the live state. Tokens the
+   * store refuses leave the player signed out, with nothing of the session in memory either.
+   */
+  async applySession(reply: unknown, mustSetMpin?: boolean): Promise<void> {
     const session = sessionOf(reply);
-    await this.api.saveTokens(session.tokens);
+    try {
+      await this.api.startSession(session.tokens);
+    } catch {
+      await this.api.clearTokens().catch(() => {});
+      throw new ApiException(0, 'error', tr('something_wrong'));
+    }
+    if (mustSetMpin !== undefined) this.mustSetMpin = mustSetMpin;
     this.user = asMap(session.user);
     this.wallet = asMap(session.wallet);
     this.signedIn = true;
@@ -558,13 +578,15 @@ export class AppState extends ChangeNotifier {
     this.startLive();
   }
 
+  /**
+   * Ends the session here first: tokens gone from memory and store, socket closed, every
+   * session field reset and the frames back at their home. Only then is the server told, with
+   * the token just cleared and without waiting, so a slow reply cannot keep the session alive.
+   * Never fails.
+   */
   async logout(): Promise<void> {
-    try {
-      await this.api.post(Endpoints.authLogout);
-    } catch {
-      // Signing out never fails for the player: the tokens go either way.
-    }
-    await this.api.clearTokens();
+    const accessToken = this.api.accessToken;
+    const storeCleared = this.api.clearTokens();
     this.disconnect();
     this.signedIn = false;
     this.mustSetMpin = false;
@@ -578,6 +600,13 @@ export class AppState extends ChangeNotifier {
       game.myBets = new Map();
     }
     this.notify();
+    this.sessionEnded.add();
+    try {
+      await storeCleared;
+    } catch {
+      // The session is over in memory; an unreadable store cannot bring it back.
+    }
+    if (accessToken) this.api.requestData('POST', Endpoints.authLogout, { accessToken }).catch(() => {});
   }
 
   /** The game app's language; the server keeps it for the next profile load. */
@@ -596,8 +625,34 @@ export class AppState extends ChangeNotifier {
 
   async setMpin(mpin: string): Promise<void> {
     await this.api.post(Endpoints.usersMeMpin, { mpin });
+    void this.store.delete(StorageKeys.mustSetMpinPrefix + playerKey(this.user)).catch(() => {});
     this.user = { ...(this.user ?? {}), has_mpin: true };
     this.mustSetMpin = false;
+    this.notify();
+  }
+
+  /** A player sent to choose a new MPIN must still do so after a reload: the mark stays until it is set. */
+  private async writeMpinMark(user: JsonMap | undefined): Promise<void> {
+    try {
+      await this.store.write(StorageKeys.mustSetMpinPrefix + playerKey(user), MPIN_MARK);
+    } catch {
+      // Without the mark only a reload skips the set-MPIN screen.
+    }
+  }
+
+  /** Brings back the set-MPIN screen for a player who had not chosen the new MPIN yet. */
+  async restoreMpinMark(): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    let mark: string | undefined;
+    try {
+      mark = await this.store.read(StorageKeys.mustSetMpinPrefix + playerKey(user));
+    } catch {
+      return;
+    }
+    // The player may have signed out (or been replaced) while the store answered.
+    if (mark !== MPIN_MARK || this.mustSetMpin || !this.signedIn || playerKey(this.user) !== playerKey(user)) return;
+    this.mustSetMpin = true;
     this.notify();
   }
 }
@@ -630,6 +685,7 @@ function textOf(v: unknown): string {
 }
 
 const SIGN_IN_PLATFORM = 'android';
+const MPIN_MARK = '1';
 
 /** A session reply with usable tokens: two non-empty texts. */
 interface SessionReply {
