@@ -366,3 +366,31 @@ describe('exit, language and disposal', () => {
     expect(server.count(HOME)).toBe(homeLoads);
   });
 });
+
+describe('the end of the session it was opened in', () => {
+  it.each<{ name: string; end: (api: ApiClient) => Promise<void> }>([
+    { name: 'a sign-out', end: (api) => api.clearTokens() },
+    { name: 'another player signing in', end: (api) => api.startSession({ access_token: 'at-b', refresh_token: 'rt-b' }) },
+  ])('after $name a pending reconnect leaves the markets app instead of connecting', async ({ end }) => {
+    const { state, api, sockets, onExit } = make();
+    state.start();
+    await flush();
+    sockets.last!.fail();
+    await end(api);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sockets.made).toHaveLength(1);
+    expect(onExit).toHaveBeenCalledTimes(1);
+  });
+
+  it('a home reply landing after the session ended changes nothing and leaves', async () => {
+    const held = heldReply();
+    const { state, api, onExit } = make({ [HOME]: held.route });
+    state.start();
+    await flush();
+    await api.clearTokens();
+    held.release(okReply(HOME_DATA));
+    await flush();
+    expect([state.markets, state.banners]).toEqual([[], []]);
+    expect(onExit).toHaveBeenCalledTimes(1);
+  });
+});

@@ -73,6 +73,8 @@ export class MarketsAppState extends ChangeNotifier {
   readonly timers: Timers;
   readonly socketConnector: SocketConnector;
   private exited = false;
+  /** The game app's session this markets app was opened in; it closes when that session ends. */
+  private readonly sessionGeneration: number;
 
   constructor(api: ApiClient, onExit: (() => void) | undefined, language: string, deps: MarketsAppStateDeps = {}) {
     super();
@@ -81,6 +83,14 @@ export class MarketsAppState extends ChangeNotifier {
     this.language = language;
     this.timers = deps.timers ?? realTimers;
     this.socketConnector = deps.socketConnector ?? platformSocketConnector;
+    this.sessionGeneration = api.sessionGeneration;
+  }
+
+  /** True once the session it was opened in has ended (sign-out, a refused refresh): it then exits. */
+  private sessionOver(): boolean {
+    if (this.api.sessionGeneration === this.sessionGeneration) return false;
+    this.exit();
+    return true;
   }
 
   // ---- derived values ----
@@ -167,9 +177,9 @@ export class MarketsAppState extends ChangeNotifier {
     this.notify();
     try {
       if (this.user === undefined) await this.loadProfile();
-      if (this.isDisposed) return;
+      if (this.isDisposed || this.sessionOver()) return;
       const data = await this.api.get(Endpoints.home);
-      if (this.isDisposed) return;
+      if (this.isDisposed || this.sessionOver()) return;
       // Read the whole reply before touching the state, so a bad member changes nothing.
       const home = readHome(data);
       this.markets = home.markets;
@@ -190,7 +200,7 @@ export class MarketsAppState extends ChangeNotifier {
         this.notify();
         throw e;
       }
-      if (this.isDisposed) return;
+      if (this.isDisposed || this.sessionOver()) return;
       this.lastError = e.message;
       if (e.code === MARKETS_MAINTENANCE_CODE) this.setMaintenance(true, e.message);
     }
@@ -202,7 +212,7 @@ export class MarketsAppState extends ChangeNotifier {
   async loadProfile(): Promise<void> {
     if (this.isDisposed) return;
     const data = await this.api.get(Endpoints.usersMe);
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.sessionOver()) return;
     if (!isMap(data)) throw new MalformedReplyError('profile');
     this.user = mapOrUndefined(data.user);
     this.wallet = mapOrUndefined(data.wallet);
@@ -225,7 +235,7 @@ export class MarketsAppState extends ChangeNotifier {
       if (e instanceof ApiException) return;
       throw e;
     }
-    if (this.isDisposed || !isMap(data)) return;
+    if (this.isDisposed || this.sessionOver() || !isMap(data)) return;
     this.wallet = data;
     this.notify();
   }
@@ -248,7 +258,7 @@ export class MarketsAppState extends ChangeNotifier {
   // ---- live socket ----
 
   connectSocket(): void {
-    if (this.isDisposed || this.socket || !this.api.accessToken) return;
+    if (this.isDisposed || this.socket || this.sessionOver() || !this.api.accessToken) return;
     try {
       const url = socketUrl(this.api.baseUrl, Endpoints.socket);
       const channel = this.socketConnector(url, { Authorization: `Bearer ${this.api.accessToken}` }, SOCKET_PING_INTERVAL_MS);
@@ -275,7 +285,7 @@ export class MarketsAppState extends ChangeNotifier {
   scheduleReconnect(): void {
     this.socketConnected = false;
     this.disconnect(true);
-    if (!this.signedIn || this.isDisposed) return;
+    if (!this.signedIn || this.isDisposed || this.sessionOver()) return;
     const n = this.reconnectAttempts;
     const delayMs = reconnectDelayMs(n);
     this.reconnectAttempts = n + 1;
