@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HEADERS_FILE, fillValue, headersFor, loadHeaderRules, parseHeaderRules } from './headers';
 import { startServer, type DevServer } from './server';
@@ -10,7 +10,8 @@ import { pickEncoding } from './staticFiles';
 
 // A small built app: a page, a hashed script with a compressed copy made by the build, an image.
 const SCRIPT = `export const text = ${JSON.stringify('kelvaro '.repeat(200))};\n`;
-const PREBUILT_BR = brotliCompressSync(Buffer.from(SCRIPT));
+// At a quality of its own, so its bytes differ from a copy the server would make.
+const PREBUILT_BR = brotliCompressSync(Buffer.from(SCRIPT), { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } });
 const PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="root"></div></body></html>\n'.repeat(4);
 
 let dist: string;
@@ -130,6 +131,13 @@ describe('the stand-in serves the built app', () => {
   it('sends the compressed copy the build made rather than making one', async () => {
     const r = await rawGet(`${s.url}/assets/index-AbC123.js`, { 'Accept-Encoding': 'br' });
     expect(r.body.equals(PREBUILT_BR)).toBe(true);
+  });
+
+  it('holds the files it started with, compressing none of them per request', async () => {
+    writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'changed on disk');
+    const r = await rawGet(`${s.url}/assets/index-AbC123.js`, { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(r.body).toString('utf8')).toBe(SCRIPT);
+    writeFileSync(join(dist, 'assets', 'index-AbC123.js'), SCRIPT);
   });
 
   it('leaves images as they are', async () => {
