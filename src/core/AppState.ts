@@ -2,6 +2,7 @@ import type { ApiClient, JsonMap } from './ApiClient';
 import { Broadcast } from './Broadcast';
 import { ChangeNotifier } from './ChangeNotifier';
 import { coalesce } from './coalesce';
+import { BANNER_TEXT_LIMITS, clampRecordTexts, clampText, MAX_NAME_CHARS } from '../strings/clampText';
 import { GameState, type WinEvent } from './GameState';
 import * as rounds from './rounds';
 import { MemorySecureStore, type SecureStore } from './SecureStore';
@@ -234,8 +235,8 @@ export class AppState extends ChangeNotifier {
     try {
       const data = asMap(await this.api.get(Endpoints.banners));
       if (!data) return;
-      this.banners = asMapList(data.banners);
-      this.announcements = asMapList(data.announcements);
+      this.banners = asMapList(data.banners).map((b) => clampRecordTexts(b, BANNER_TEXT_LIMITS));
+      this.announcements = asMapList(data.announcements).map((a) => clampRecordTexts(a, BANNER_TEXT_LIMITS));
       this.notify();
     } catch {
       // Background load.
@@ -377,7 +378,7 @@ export class AppState extends ChangeNotifier {
 
   get displayName(): string {
     const name = this.user?.name;
-    if (typeof name === 'string' && name.trim() !== '') return name;
+    if (typeof name === 'string' && name.trim() !== '') return clampText(name, MAX_NAME_CHARS);
     const mobile = this.user?.mobile;
     return mobile === undefined || mobile === null ? '' : String(mobile);
   }

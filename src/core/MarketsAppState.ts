@@ -2,6 +2,7 @@ import { ApiException, type ApiClient } from './ApiClient';
 import { realTimers, type TimerHandle, type Timers } from './AppState';
 import { ChangeNotifier } from './ChangeNotifier';
 import { coalesce } from './coalesce';
+import { BANNER_TEXT_LIMITS, clampRecordTexts, clampText, MAX_NAME_CHARS } from '../strings/clampText';
 import { isMap, parseSocketFrame, textOf, type JsonMap } from './gameSocketEvents';
 import {
   closeLiveSocket,
@@ -117,7 +118,7 @@ export class MarketsAppState extends ChangeNotifier {
 
   get displayName(): string {
     const name = this.user?.name;
-    if (typeof name === 'string' && name.trim() !== '') return name;
+    if (typeof name === 'string' && name.trim() !== '') return clampText(name, MAX_NAME_CHARS);
     const mobile = this.user?.mobile;
     return mobile === undefined || mobile === null ? '' : String(mobile);
   }
@@ -185,8 +186,8 @@ export class MarketsAppState extends ChangeNotifier {
       this.markets = home.markets;
       this.sessions = home.sessions;
       this.results = home.results;
-      this.banners = home.banners;
-      this.announcements = home.announcements;
+      this.banners = home.banners.map((b) => clampRecordTexts(b, BANNER_TEXT_LIMITS));
+      this.announcements = home.announcements.map((a) => clampRecordTexts(a, BANNER_TEXT_LIMITS));
       this.games = home.games;
       if (home.wallet) this.wallet = home.wallet;
       if (home.referral) this.referral = home.referral;

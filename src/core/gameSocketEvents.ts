@@ -1,5 +1,6 @@
 import type { Broadcast } from './Broadcast';
 import { SocketEvents } from './wire';
+import { clampText, MAX_MESSAGE_CHARS, MAX_TITLE_CHARS } from '../strings/clampText';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -85,7 +86,7 @@ export function applyGameSocketFrame(state: GameSocketTarget, frame: unknown): v
     case SocketEvents.supportReply:
       state.unreadSupport += 1;
       state.chatChangeCount += 1;
-      state.supportReplies.add(textOf(data.body));
+      state.supportReplies.add(clampText(textOf(data.body), MAX_MESSAGE_CHARS));
       state.notifyListeners();
       return;
     case SocketEvents.chatMessage:
@@ -96,7 +97,8 @@ export function applyGameSocketFrame(state: GameSocketTarget, frame: unknown): v
     case SocketEvents.notificationNew:
       if ('app' in data && data.app !== GAME_NOTIFICATION_APP) return;
       state.unreadNotifications += 1;
-      state.news.add({ title: textOf(data.title), body: textOf(data.body) });
+      // Shown in a snack bar: a title of any length would stall its layout.
+      state.news.add({ title: clampText(textOf(data.title), MAX_TITLE_CHARS), body: clampText(textOf(data.body), MAX_MESSAGE_CHARS) });
       state.notifyListeners();
       return;
     case SocketEvents.bannersUpdated:

@@ -38,6 +38,7 @@ import {
 import type { GridGeometry, Point } from './gridGeometry';
 import { RevealController } from './reveal/RevealController';
 import type { ShownResult } from './reveal/resultCases';
+import { clampText, MAX_NAME_CHARS } from '../strings/clampText';
 import { shareSnapshot } from './snapshotSharing';
 
 export const TICK_MS = 500;
@@ -681,5 +682,5 @@ const NO_SPLITS: ReadonlyMap<SplitKey, number> = new Map();
 
 function roundLabel(g: GameState): string {
   const id = g.round?.id ?? g.last?.id;
-  return id === undefined || id === null ? '—' : String(id);
+  return id === undefined || id === null ? '—' : clampText(String(id), MAX_NAME_CHARS);
 }

@@ -41,3 +41,27 @@ function cutAt(text: string, points: number): string {
   }
   return text.slice(0, end);
 }
+
+/**
+ * A copy of a server record with the named members bounded: a text is clamped, and so is each
+ * text of a language map; other members, and other values, stay as they came.
+ */
+export function clampRecordTexts<T extends Record<string, unknown>>(record: T, limits: Readonly<Record<string, number>>): T {
+  let out: Record<string, unknown> | undefined;
+  for (const [key, max] of Object.entries(limits)) {
+    if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+    const value = record[key];
+    let bounded: unknown = value;
+    if (typeof value === 'string') bounded = clampText(value, max);
+    else if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      const entries = Object.entries(value);
+      const clamped = entries.map(([lang, text]) => [lang, typeof text === 'string' ? clampText(text, max) : text] as const);
+      if (clamped.some(([, text], i) => text !== entries[i][1])) bounded = Object.fromEntries(clamped);
+    }
+    if (bounded !== value) (out ??= { ...record })[key] = bounded;
+  }
+  return (out ?? record) as T;
+}
+
+/** The members of banners and announcements that are shown as text. */
+export const BANNER_TEXT_LIMITS = { title: MAX_TITLE_CHARS, subtitle: MAX_TITLE_CHARS, body: MAX_MESSAGE_CHARS } as const;

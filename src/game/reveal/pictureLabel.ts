@@ -1,3 +1,4 @@
+import { clampText, MAX_NAME_CHARS } from '../../strings/clampText';
 import { localizedText } from '../../strings/lookup';
 import { catalogueEntry } from '../faces/catalogue';
 
@@ -10,5 +11,5 @@ export interface LabelSource {
 /** The name of card n: its number for the number game, its catalogue name (or "#n") for pictures. */
 export function pictureLabel(source: LabelSource, game: string, n: number): string {
   if (game === 'number') return String(n);
-  return localizedText(catalogueEntry(source.pictures, n)?.name, source.language, `#${n}`);
+  return clampText(localizedText(catalogueEntry(source.pictures, n)?.name, source.language, `#${n}`), MAX_NAME_CHARS);
 }

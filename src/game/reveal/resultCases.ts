@@ -1,7 +1,7 @@
 // How an ended round is told: the win, the choice between dialog and message, the dialog's case.
 import { intOf, type JsonMap } from '../../core/GameState';
 import { formatPoints } from '../../strings/formatters';
-import type { Strings } from '../../strings/lookup';
+import { fillN, type Strings } from '../../strings/lookup';
 import { pictureLabel, type LabelSource } from './pictureLabel';
 
 export const RESULT_DIALOG_MS = 3_500;
@@ -45,7 +45,7 @@ export function winAmount(shown: ShownResult | undefined, card: number | undefin
 /** "Number 7" for the number game, the picture's name for pictures; empty for a cancelled round. */
 export function resultText(strings: Strings, labels: LabelSource, game: string, card: number | undefined): string {
   if (card === undefined) return '';
-  if (game === 'number') return strings.t('vk_number_n').replace('{n}', String(card));
+  if (game === 'number') return fillN(strings.t('vk_number_n'), card);
   return pictureLabel(labels, game, card);
 }
 
@@ -81,7 +81,7 @@ export function resultDialogModel(
   const stake = stakeOf(shown.bets);
   const kind = resultCase(card, win, stake);
   const id = shown.round.id;
-  const title = strings.t('vk_result_of_round').replace('{n}', id === undefined || id === null ? '' : String(id));
+  const title = fillN(strings.t('vk_result_of_round'), id);
   let mainLine = '';
   let secondLine = '';
   switch (kind) {
