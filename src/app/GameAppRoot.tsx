@@ -3,10 +3,12 @@ import type { AppState } from '../core/AppState';
 import { soundBoard } from '../core/SoundBoard';
 import { SetMpinScreen } from '../auth/SetMpinScreen';
 import { SignInScreen } from '../auth/SignInScreen';
+import { closeAllOverlays } from '../widgets/overlay';
 import { useAppState } from './appStateContext';
 import { GameShell } from './GameShell';
 import { useAppLifecycle, type LifecycleSound } from './lifecycle';
 import { MaintenanceScreen } from './MaintenanceScreen';
+import { returnAllToRoot } from './navigator';
 import { SplashScreen } from './SplashScreen';
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';
 import './GameAppRoot.css';
@@ -96,5 +98,14 @@ export function GameAppRoot({ sound = soundBoard }: { sound?: LifecycleSound }) 
     return () => clearTimeout(t);
   }, []);
   useAppLifecycle(state, sound);
+  // Pages pushed for the player who just left (a round screen polls on) must not outlive the session.
+  useEffect(
+    () =>
+      state.sessionEnded.subscribe(() => {
+        closeAllOverlays();
+        returnAllToRoot();
+      }),
+    [state],
+  );
   return <RootSwitcher screen={chooseRootScreen(state, splashDone)} />;
 }

@@ -111,6 +111,13 @@ class HistoryBridge {
     this.rewind(removed.length);
   }
 
+  /** Every page of every navigator is closing: one traversal back to the base entry. */
+  removeAll(): void {
+    const count = this.items.length;
+    this.items = [];
+    if (count > 0) this.rewind(count);
+  }
+
   private rewind(count: number): void {
     // Entries not yet written need no traversal.
     const unwritten = Math.min(this.queued, count);
@@ -168,6 +175,19 @@ class HistoryBridge {
 
 const historyBridge = new HistoryBridge();
 
+// Every mounted navigator's way back to its home, newest (innermost) last.
+const liveResets: Array<() => void> = [];
+
+/**
+ * Closes every pushed page of every app frame at once, without the exit animation, innermost
+ * frame first: used when the session the pages belonged to has ended.
+ */
+export function returnAllToRoot(): void {
+  // One traversal for all of them: a second history move issued while one runs may be lost.
+  historyBridge.removeAll();
+  for (const reset of [...liveResets].reverse()) reset();
+}
+
 // ---- the navigator of one app frame ----
 
 export interface NavigatorHostProps {
@@ -206,11 +226,19 @@ export function NavigatorHost({ children, routes = {} }: NavigatorHostProps) {
 
   useEffect(() => {
     historyBridge.start();
+    const reset = () => {
+      const pages = pagesRef.current;
+      if (pages.length === 0) return;
+      commit([]);
+      for (const p of pages) if (!p.leaving) p.resolve(undefined);
+    };
+    liveResets.push(reset);
     return () => {
+      liveResets.splice(liveResets.indexOf(reset), 1);
       historyBridge.removeOwner(owner);
       for (const p of pagesRef.current) if (!p.leaving) p.resolve(undefined);
     };
-  }, [owner]);
+  }, [owner, commit]);
 
   const navigator = useMemo<Navigator>(() => {
     const push = <T,>(build: () => ReactNode): Promise<T | undefined> =>
@@ -242,7 +270,7 @@ export function NavigatorHost({ children, routes = {} }: NavigatorHostProps) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-stack">
-        <PageFrame covered={liveCount > 0} inStack={() => true}>
+        <PageFrame home covered={liveCount > 0} inStack={() => true}>
           {children}
         </PageFrame>
         {pages.map((p) => {
@@ -266,12 +294,15 @@ export function NavigatorHost({ children, routes = {} }: NavigatorHostProps) {
 
 function PageFrame({
   children,
+  home = false,
   covered,
   leaving = false,
   entering = false,
   inStack,
 }: {
   children: ReactNode;
+  /** The home's screens bring their own main landmark; a pushed page is one. */
+  home?: boolean;
   covered: boolean;
   leaving?: boolean;
   entering?: boolean;
@@ -281,11 +312,12 @@ function PageFrame({
   if (entering) classes.push('nav-page--enter');
   if (covered) classes.push('nav-page--covered');
   if (leaving) classes.push('nav-page--leave');
+  const Frame = home ? 'div' : 'main';
   return (
     <PageContext.Provider value={inStack}>
-      <div className={classes.join(' ')} inert={covered || leaving} aria-hidden={covered || leaving || undefined}>
+      <Frame className={classes.join(' ')} inert={covered || leaving} aria-hidden={covered || leaving || undefined}>
         {children}
-      </div>
+      </Frame>
     </PageContext.Provider>
   );
 }

@@ -116,6 +116,11 @@ export function closeTopOverlay(): boolean {
   return false;
 }
 
+/** Closes every dialog and sheet of every frame with no result (the session they belonged to ended). */
+export function closeAllOverlays(): void {
+  for (const c of [...liveControllers].reverse()) c.closeAll();
+}
+
 /** True while any frame shows a dialog or sheet. */
 export function anyOverlayOpen(): boolean {
   return liveControllers.some((c) => c.hasOpen);
