@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SCREENS_DIR, signInByStore, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession } from './harness';
 
 let s: AppSession;
 
@@ -29,7 +29,8 @@ beforeEach(async () => {
 async function openGame(game: 'Kelvaro' | 'Golden Number'): Promise<Page> {
   const { page } = await s.newContext();
   await signInByStore(page, s.server.url, s.dev);
-  await page.getByRole('button', { name: game, exact: true }).click();
+  // The lobby's round card: its title, then its multiplier pill.
+  await page.getByRole('button', { name: new RegExp(`^${game} Win \\d+X`) }).click();
   await page.getByRole('heading', { name: game, exact: true }).waitFor();
   await page.locator('[data-card="12"]').waitFor();
   return page;
@@ -52,6 +53,7 @@ describe('placing on the round screen', () => {
     await expect.poll(() => balance(page).textContent()).toBe('₹2,650');
     await page.getByText('Pick your lucky card!').waitFor();
     await shot(page, 'round-open');
+    await expectNoA11yViolations(page, 'round screen');
     await page.getByRole('radio', { name: '₹100', exact: true }).click();
     await card(page, 4).click();
     await expect.poll(() => badge(page, 4).getAttribute('data-badge')).toBe('100');
@@ -100,6 +102,7 @@ describe('placing on the round screen', () => {
     await card(page, 3).click();
     await message(page).getByText('Picks closed').waitFor();
     await shot(page, 'round-locked');
+    await expectNoA11yViolations(page, 'round screen, picks closed');
     await page.close();
   });
 });
@@ -111,6 +114,7 @@ describe('the number game', () => {
     await card(page, 7).click();
     await expect.poll(() => badge(page, 7).getAttribute('data-badge')).toBe('10');
     await shot(page, 'round-number');
+    await expectNoA11yViolations(page, 'number game screen');
     await page.close();
   });
 });
@@ -128,6 +132,7 @@ describe('a full round', () => {
     await dialog.waitFor({ timeout: 6_000 });
     await dialog.getByText('You won ₹100').waitFor();
     await shot(page, 'round-result', 0);
+    await expectNoA11yViolations(page, 'result dialog');
     await expect.poll(() => card(page, 6).getAttribute('data-look')).toBe('winner');
     await expect.poll(() => balance(page).textContent(), { timeout: 5_000 }).toBe('₹2,740');
     await dialog.click();

@@ -30,41 +30,21 @@ export function registerAccount(app: DevApp): void {
     return ok({ tokens: db.issueTokens(userId) });
   });
 
-  api.get('/api/v1/kelvaro/banners', (ctx) => {
-    requireUser(ctx);
-    return ok({ banners: bannerState.banners, announcements: bannerState.announcements });
-  });
-
   api.get('/api/v1/kelvaro/rewards/badge', (ctx) => {
     const u = requireUser(ctx);
     const b = badges.get(u.id) ?? { spin_ready: true, milestone_score: 0, friends_deposited: 0, earned: 0 };
     return ok(b);
   });
 
-  const bannerState = {
-    banners: [
-      { title: { en: 'Double bonus weekend', hi: 'डबल बोनस वीकेंड' }, subtitle: { en: 'Add money and get 10% extra', hi: 'पैसे जोड़ें, 10% ज़्यादा पाएँ' }, theme: 'ROYAL', action_type: 'WALLET' },
-      { title: { en: 'Golden Number is live', hi: 'गोल्डन नंबर लाइव है' }, subtitle: { en: 'A new round every minute', hi: 'हर मिनट नया राउंड' }, theme: 'SUNSET', action_type: 'NUMBER' },
-      { title: { en: 'Invite friends', hi: 'दोस्तों को बुलाएँ' }, subtitle: { en: 'Earn on every friend who plays', hi: 'हर खेलने वाले दोस्त पर कमाएँ' }, theme: 'EMERALD', action_type: 'REFER' },
-    ] as unknown[],
-    announcements: [
-      { title: { en: 'Withdrawals are paid within 24 hours', hi: 'निकासी 24 घंटे में भेजी जाती है' }, theme: 'MIDNIGHT' },
-      { title: { en: 'Play responsibly', hi: 'ज़िम्मेदारी से खेलें' } },
-    ] as unknown[],
-  };
   const badges = new Map<number, Record<string, unknown>>();
 
-  // Test controls: sign a player in without the sign-in screens; set banners and badge.
+  // Test controls: sign a player in without the sign-in screens; set the badge and the wallet.
+  // (Banners and announcements live with the home data.)
   dev.post('/__dev/session', (ctx) => {
     const mobile = bodyText(ctx, 'mobile') || db.userByMobile('9876543210')?.mobile || '';
     const u = db.userByMobile(mobile);
     if (!u) throw new HttpError(404, 'not_found', 'No such player');
     return ok({ tokens: db.issueTokens(u.id), user: db.userJson(u) });
-  });
-  dev.post('/__dev/banners', (ctx) => {
-    if (Array.isArray(ctx.body.banners)) bannerState.banners = ctx.body.banners;
-    if (Array.isArray(ctx.body.announcements)) bannerState.announcements = ctx.body.announcements;
-    return ok(bannerState);
   });
   dev.post('/__dev/badge', (ctx) => {
     const uid = Number(ctx.body.user_id ?? 1);

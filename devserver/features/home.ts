@@ -3,7 +3,8 @@ import type { User } from '../db';
 import { fail, ok, requireUser } from '../http';
 
 // The markets app's home data: markets with one session a day, latest results, game types,
-// banners and announcements, the wallet and the referral figures.
+// banners and announcements, the wallet and the referral figures; and the game app's lobby
+// banners and announcements with their pictures.
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -65,6 +66,142 @@ const ANNOUNCEMENTS: readonly Record<string, unknown>[] = [
   { title: { en: 'Silver Noon opens later today', hi: 'सिल्वर नून आज बाद में खुलेगा' }, theme: 'MIDNIGHT' },
   { title: { en: 'Moonlight is paused for a short while', hi: 'मूनलाइट कुछ देर के लिए रुका है' } },
 ];
+
+// ---- the game app's banners and announcements ----
+
+/** Pictures the stand-in draws for image banners: shapes only, so no font is needed to show them. */
+const BANNER_PICTURES: Record<string, { from: string; to: string; accent: string }> = {
+  festival: { from: '#FF6A3D', to: '#B8147A', accent: '#FFD54A' },
+  spin: { from: '#2B1B8F', to: '#18B7FF', accent: '#FFC400' },
+  streak: { from: '#0E8F6A', to: '#1B1F4B', accent: '#7ED957' },
+};
+
+/** Where the banner pictures are served, below the API so they need no route of their own elsewhere. */
+export const BANNER_MEDIA_PATH = '/api/v1/media/banners';
+
+export function bannerPictureSvg(name: string): string | undefined {
+  const p = BANNER_PICTURES[name];
+  if (!p) return undefined;
+  const circles = [
+    [1180, 110, 190, 0.18],
+    [1020, 560, 120, 0.14],
+    [180, 640, 240, 0.12],
+    [640, 120, 70, 0.2],
+  ]
+    .map(([cx, cy, r, o]) => `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#ffffff" fill-opacity="${o}"/>`)
+    .join('');
+  const star = (x: number, y: number, s: number) =>
+    `<path d="M${x} ${y - s}Q${x} ${y} ${x + s} ${y}Q${x} ${y} ${x} ${y + s}Q${x} ${y} ${x - s} ${y}Q${x} ${y} ${x} ${y - s}Z" fill="${p.accent}"/>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="720" viewBox="0 0 1280 720">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>` +
+    `<rect width="1280" height="720" fill="url(#g)"/>${circles}` +
+    `<circle cx="930" cy="330" r="150" fill="${p.accent}"/><circle cx="930" cy="330" r="112" fill="none" stroke="#ffffff" stroke-width="14" stroke-opacity="0.7"/>` +
+    `${star(760, 170, 40)}${star(1120, 470, 30)}${star(300, 220, 26)}${star(560, 560, 34)}</svg>`
+  );
+}
+
+/**
+ * The lobby's banners: gradient and image banners, the pictures by absolute URL, by server-relative
+ * path and one that does not exist, titles as language maps and as plain text, and every action
+ * type including one the app does not know.
+ */
+export function defaultGameBanners(origin: string): Record<string, unknown>[] {
+  return [
+    {
+      title: { en: 'Double bonus weekend', hi: 'डबल बोनस वीकेंड' },
+      subtitle: { en: 'Add points and get 10% extra', hi: 'पॉइंट जोड़ें, 10% ज़्यादा पाएं' },
+      theme: 'ROYAL',
+      action_type: 'WALLET',
+    },
+    {
+      image_url: `${origin}${BANNER_MEDIA_PATH}/festival.svg`,
+      title: { en: 'Festival rounds are live', hi: 'त्योहार के राउंड शुरू' },
+      subtitle: { en: 'Pick your lucky picture', hi: 'अपनी लकी तस्वीर चुनें' },
+      action_type: 'PICTURE',
+    },
+    {
+      title: { en: 'Golden Number is live', hi: 'गोल्डन नंबर लाइव है' },
+      subtitle: { en: 'A new round every minute', hi: 'हर मिनट नया राउंड' },
+      theme: 'SUNSET',
+      action_type: 'NUMBER',
+    },
+    {
+      image_url: `${BANNER_MEDIA_PATH}/spin.svg`,
+      title: { en: 'Spin every day', hi: 'रोज़ स्पिन करें' },
+      subtitle: { en: 'Free points waiting for you', hi: 'मुफ़्त पॉइंट आपका इंतज़ार कर रहे हैं' },
+      action_type: 'REWARDS',
+    },
+    {
+      title: { en: 'Invite friends', hi: 'दोस्तों को बुलाएं' },
+      subtitle: { en: 'Earn on every friend who plays', hi: 'हर खेलने वाले दोस्त पर कमाएं' },
+      theme: 'EMERALD',
+      action_type: 'REFER',
+    },
+    { title: 'Weekend jackpot', subtitle: { en: 'Coming soon', hi: 'जल्द आ रहा है' }, theme: 'MIDNIGHT', action_type: 'JACKPOT' },
+    { image_url: `${BANNER_MEDIA_PATH}/missing.svg`, title: { en: 'Play responsibly', hi: 'ज़िम्मेदारी से खेलें' }, action_type: 'NONE' },
+    { image_url: `${BANNER_MEDIA_PATH}/streak.svg`, subtitle: { en: 'No title: the picture alone', hi: 'बिना शीर्षक' } },
+  ];
+}
+
+export const DEFAULT_GAME_ANNOUNCEMENTS: readonly Record<string, unknown>[] = [
+  { title: { en: 'Withdrawals are paid within 24 hours', hi: 'निकासी 24 घंटे में भेजी जाती है' }, theme: 'SUNSET' },
+  { title: '   ' },
+  { title: { en: 'New picture rounds every 60 seconds', hi: 'हर 60 सेकंड में नए तस्वीर राउंड' }, theme: 'ROYAL' },
+  { title: { en: 'Play responsibly', hi: 'ज़िम्मेदारी से खेलें' } },
+];
+
+interface GameBannerState {
+  /** Undefined until a test sets them: the defaults then follow the server's origin. */
+  banners: unknown[] | undefined;
+  announcements: unknown[];
+}
+
+const gameBannersByApp = new WeakMap<DevApp, GameBannerState>();
+
+function gameBannersOf(app: DevApp): GameBannerState {
+  let g = gameBannersByApp.get(app);
+  if (!g) {
+    g = { banners: undefined, announcements: [...DEFAULT_GAME_ANNOUNCEMENTS] };
+    gameBannersByApp.set(app, g);
+  }
+  return g;
+}
+
+function gameBannersReply(app: DevApp): { banners: unknown[]; announcements: unknown[] } {
+  const g = gameBannersOf(app);
+  return { banners: g.banners ?? defaultGameBanners(app.origin), announcements: g.announcements };
+}
+
+function registerGameBanners(app: DevApp): void {
+  app.api.get('/api/v1/kelvaro/banners', (ctx) => {
+    requireUser(ctx);
+    return ok(gameBannersReply(app));
+  });
+
+  // Pictures are fetched as plain images: no sign-in, and a client must not send its token for them.
+  app.api.get(`${BANNER_MEDIA_PATH}/:name`, (ctx) => {
+    const svg = bannerPictureSvg(ctx.params.name.replace(/\.svg$/, ''));
+    if (!svg) return fail(404, 'not_found', 'No such picture');
+    return { status: 200, raw: svg, headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' } };
+  });
+
+  app.dev.get('/__dev/banners', () => ok(gameBannersReply(app)));
+
+  // {banners?, announcements?, reset?: true, push?: false}: set the lobby's lists (reset = the
+  // defaults), then tell every game-app socket with "banners.updated" unless push is false.
+  app.dev.post('/__dev/banners', (ctx) => {
+    const g = gameBannersOf(app);
+    if (ctx.body.reset === true) {
+      g.banners = undefined;
+      g.announcements = [...DEFAULT_GAME_ANNOUNCEMENTS];
+    }
+    if (Array.isArray(ctx.body.banners)) g.banners = ctx.body.banners;
+    if (Array.isArray(ctx.body.announcements)) g.announcements = ctx.body.announcements;
+    const pushed = ctx.body.push === false ? 0 : app.sockets.push(null, 'banners.updated', {}, 'kelvaro');
+    return ok({ ...gameBannersReply(app), pushed });
+  });
+}
 
 interface HomeControls {
   startMs: number;
@@ -218,6 +355,8 @@ function homeReply(app: DevApp, user: User): Record<string, unknown> {
 }
 
 export function registerHome(app: DevApp): void {
+  registerGameBanners(app);
+
   app.api.get('/api/v1/home', (ctx) => {
     const user = requireUser(ctx);
     const { maintenance } = controlsOf(app);

@@ -6,6 +6,7 @@ import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { FakeSocketConnector } from '../platform/FakeSocketChannel';
 import { fakeApiFetch, okReply } from '../test/fakeApiFetch';
+import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost, SnackBarMessenger } from '../widgets/snackBar';
 import { AppStateContext } from './appStateContext';
 import { GameShell, NEWS_SNACK_MS, SUPPORT_REPLY_SNACK_MS, TAB_SWITCH_MS, type ShellSound } from './GameShell';
@@ -31,11 +32,13 @@ function setup() {
   const messenger = new SnackBarMessenger('game');
   const view = render(
     <AppStateContext.Provider value={state}>
-      <SnackBarHost messenger={messenger}>
-        <NavigatorHost routes={{ [CHAT_ROUTE]: () => <p>chat route</p> }}>
-          <GameShell sound={sound} />
-        </NavigatorHost>
-      </SnackBarHost>
+      <OverlayHost>
+        <SnackBarHost messenger={messenger}>
+          <NavigatorHost routes={{ [CHAT_ROUTE]: () => <p>chat route</p> }}>
+            <GameShell sound={sound} />
+          </NavigatorHost>
+        </SnackBarHost>
+      </OverlayHost>
     </AppStateContext.Provider>,
   );
   const changed = () => act(() => state.notifyListeners());

@@ -1,20 +1,153 @@
+import type { ReactNode } from 'react';
 import { useAppState } from '../app/appStateContext';
 import { useStrings } from '../app/strings';
-import { useNavigator } from '../app/navigator';
-import { GameScreen } from '../game/GameScreen';
+import { useNavigator, type Navigator } from '../app/navigator';
+import { GameScreen } from '../app/lazyScreens';
+import type { GameCode } from '../core/GameState';
+import { soundBoard } from '../core/SoundBoard';
+import { showHowToPlay } from '../game/HowToPlaySheet';
+import { LastResultsCard } from '../game/LastResultsCard';
+import { RoundCard } from '../game/RoundCard';
+import { PictureTile } from '../game/faces/PictureTile';
+import { BalancePill } from '../money/BalancePill';
+import { WalletPage } from '../money/WalletPage';
+import { NotificationsScreen } from '../support/NotificationsScreen';
+import { AppBackground } from '../widgets/AppBackground';
+import { GlossyCard } from '../widgets/GlossyCard';
+import { Icon } from '../widgets/Icon';
+import { useOverlay } from '../widgets/overlay';
+import { PullToRefresh } from '../widgets/PullToRefresh';
+import { StaggeredEntrance } from '../widgets/StaggeredEntrance';
+import { AnnouncementTicker } from './AnnouncementTicker';
+import { BannerCarousel } from './BannerCarousel';
+import { avatarLetter, bannerDestination, refreshAll } from './lobbyRules';
+import { RewardsHub } from './RewardsHub';
+import { BACK_ICON, TitledPage } from './TitledPage';
+import './LobbyPage.css';
 
-/** Placeholder until the lobby lands: the home heading and the player's name. */
-export function LobbyPage() {
+export const NOTIFICATIONS_ICON = 0xe7f4;
+export const HOW_TO_PLAY_ICON = 0xe5cc;
+export { BACK_ICON };
+
+/** Opens the round screen of a game: the one way the lobby reaches the round game. */
+export function openRound(nav: Navigator, game: GameCode): Promise<unknown> {
+  return nav.push(() => <GameScreen game={game} />);
+}
+
+/** The wallet as a pushed page. */
+function WalletScreen() {
+  const s = useStrings();
+  return (
+    <TitledPage title={s.t('vk_wallet')}>
+      <WalletPage />
+    </TitledPage>
+  );
+}
+
+/** The rewards hub as a pushed page. */
+function RewardsPage() {
+  const s = useStrings();
+  return (
+    <TitledPage title={s.t('rewards')}>
+      <RewardsHub />
+    </TitledPage>
+  );
+}
+
+export interface LobbySound {
+  playClickSound(): void;
+}
+
+/** The player's home: header, announcements, banners, the two round cards, last results and how to play. */
+export function LobbyPage({ sound = soundBoard }: { sound?: LobbySound }) {
   const state = useAppState();
   const s = useStrings();
   const nav = useNavigator();
+  const overlay = useOverlay();
+
+  const openPage = (build: () => ReactNode) => void nav.push(build);
+  const openWallet = () => openPage(() => <WalletScreen />);
+  const onRoundCard = (game: GameCode) => {
+    sound.playClickSound();
+    void openRound(nav, game);
+  };
+  const onBannerAction = (action: string) => {
+    switch (bannerDestination(action)) {
+      case 'picture':
+        return void openRound(nav, 'picture');
+      case 'number':
+        return void openRound(nav, 'number');
+      case 'rewards':
+      // The referral screens live under the rewards hub until they have a page of their own.
+      // falls through
+      case 'refer':
+        return openPage(() => <RewardsPage />);
+      case 'wallet':
+        return openWallet();
+      default:
+        return;
+    }
+  };
+
+  const name = state.displayName;
+  const unread = state.unreadNotifications;
+  const notificationsLabel = unread >= 1 ? `${s.t('notifications')} ${unread}` : s.t('notifications');
   return (
-    <main className="kv-placeholder">
-      <h1>{s.t('home')}</h1>
-      <p>{state.displayName}</p>
-      {/* Until the lobby's round cards land: a way into each round screen. */}
-      <button type="button" onClick={() => void nav.push(() => <GameScreen game="picture" />)}>{s.t('vk_title')}</button>
-      <button type="button" onClick={() => void nav.push(() => <GameScreen game="number" />)}>{s.t('vk_golden')}</button>
-    </main>
+    <AppBackground>
+      <PullToRefresh onRefresh={() => refreshAll(state)}>
+        <div className="k-lobby">
+          <h1 className="k-lobby__heading">{s.t('home')}</h1>
+          <header className="k-lobby__header">
+            <div className="k-lobby__avatar" aria-hidden="true">
+              {avatarLetter(name)}
+            </div>
+            <div className="k-lobby__hello">
+              <div className="k-lobby__hello-line">{s.t('vk_hello')}</div>
+              <div className="k-lobby__name">{name}</div>
+            </div>
+            <button type="button" className="k-lobby__bell" aria-label={notificationsLabel} onClick={() => openPage(() => <NotificationsScreen />)}>
+              <Icon code={NOTIFICATIONS_ICON} size={24} color="#FFFFFF" />
+              {unread >= 1 && (
+                <span className="k-lobby__badge" aria-hidden="true" data-testid="notifications-badge">
+                  {unread}
+                </span>
+              )}
+            </button>
+            <BalancePill onTap={openWallet} />
+          </header>
+          {/* The optional-update banner goes here; it draws nothing unless an update is offered. */}
+          {state.announcements.length > 0 && (
+            <div className="k-lobby__ticker">
+              <AnnouncementTicker announcements={state.announcements} />
+            </div>
+          )}
+          <BannerCarousel onAction={onBannerAction} />
+          {state.banners.length > 0 && <div className="k-lobby__gap" />}
+          <div className="k-lobby__cards">
+            <StaggeredEntrance index={0}>
+              <RoundCard game="picture" onTap={() => onRoundCard('picture')} />
+            </StaggeredEntrance>
+            <StaggeredEntrance index={1}>
+              <RoundCard game="number" onTap={() => onRoundCard('number')} />
+            </StaggeredEntrance>
+            <StaggeredEntrance index={2}>
+              <LastResultsCard app={state} strings={s} />
+            </StaggeredEntrance>
+            <StaggeredEntrance index={3}>
+              <GlossyCard tint="#7B3DFF" padding={14} onTap={() => void showHowToPlay(overlay, 'picture')}>
+                <div className="k-lobby__htp">
+                  <PictureTile game="picture" n={1} size={40} />
+                  <div className="k-lobby__htp-texts">
+                    <div className="k-lobby__htp-title">{s.t('htp_title')}</div>
+                    <div className="k-lobby__htp-sub">{s.t('htp_card_sub')}</div>
+                  </div>
+                  <Icon code={HOW_TO_PLAY_ICON} size={26} color="#7B3DFF" />
+                </div>
+              </GlossyCard>
+            </StaggeredEntrance>
+          </div>
+        </div>
+      </PullToRefresh>
+    </AppBackground>
   );
 }

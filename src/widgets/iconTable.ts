@@ -69,6 +69,13 @@ export const ICON_NAMES: Readonly<Record<number, MaterialSymbol>> = {
   0xe040: 'repeat', // repeat the last play
   0xeacf: 'keyboard_double_arrow_up', // double the play
   0xe5d5: 'refresh', // pull to refresh
+
+  // Lobby header, banners and the announcement ticker
+  0xe7f4: 'notifications', // notifications button
+  0xe3ad: 'broken_image', // banner image that failed to load
+  0xef49: 'campaign', // announcement ticker megaphone
+  0xe5cc: 'chevron_right', // how-to-play card
+  0xe263: 'paid', // balance pill coin
 };
 
 /** The ligature name for a code point, or undefined when the code point is drawn as itself. */

@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
+import type { ThemePair } from '../widgets/banners';
+import { PainterCanvas, type PaintSize } from '../widgets/PainterCanvas';
+import { withOpacity } from '../widgets/theme';
+import { paintBannerBubbles } from './BannerBubblesPainter';
+
+export const SHINE_PERIOD_MS = 6_000;
+const SHINE_WIDTH_PX = 36;
+const SHINE_HEIGHT_PX = 220;
+const SHINE_TILT_RAD = 0.35;
+
+/** The carousel's one repeating 6 s shine value; every card offsets it by its own phase. */
+export class ShineClock {
+  constructor(
+    /** Timeline time (ms) at which the value was 0. */
+    readonly startMs: number,
+    readonly periodMs = SHINE_PERIOD_MS,
+  ) {}
+
+  value(nowMs: number): number {
+    const v = ((nowMs - this.startMs) / this.periodMs) % 1;
+    return v < 0 ? v + 1 : v;
+  }
+}
+
+export function timelineNowMs(): number {
+  const t = typeof document !== 'undefined' ? document.timeline?.currentTime : undefined;
+  return typeof t === 'number' ? t : performance.now();
+}
+
+/**
+ * Where the shine bar's left edge sits, as a translation of a box as wide as the card: the bar's
+ * alignment t × 3.5 − 1.5 runs it from beyond the left edge to beyond the right edge.
+ */
+export function shineTranslate(t: number): string {
+  const share = (1.75 * t - 0.25) * 100;
+  const px = (SHINE_WIDTH_PX / 2) * (0.5 - 3.5 * t);
+  return `translateX(calc(${share}% + ${px}px))`;
+}
+
+export interface GradientBannerCardProps {
+  shine: ShineClock;
+  phase: number;
+  title: string;
+  subtitle: string;
+  colors: ThemePair;
+  onTap: () => void;
+}
+
+/** A banner without a picture: its theme's gradient, rising bubbles, the texts and a sweeping shine. */
+export function GradientBannerCard({ shine, phase, title, subtitle, colors, onTap }: GradientBannerCardProps) {
+  const [first, second] = colors;
+  const bubblePhase = useRef({ value: 0 });
+  const step = useCallback(
+    (now: number) => {
+      bubblePhase.current.value = (shine.value(now) + phase) % 1;
+      // Keeps moving while the card is mounted; unmounting ends the frame loop.
+      return true;
+    },
+    [shine, phase],
+  );
+  const paint = useCallback((ctx: CanvasRenderingContext2D, size: PaintSize, data: { value: number }) => paintBannerBubbles(ctx, size, data.value), []);
+
+  const sweep = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = sweep.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const animation = el.animate([{ transform: shineTranslate(0) }, { transform: shineTranslate(1) }], {
+      duration: shine.periodMs,
+      iterations: Infinity,
+      iterationStart: ((phase % 1) + 1) % 1,
+      easing: 'linear',
+    });
+    animation.startTime = shine.startMs;
+    return () => animation.cancel();
+  }, [shine, phase]);
+
+  const onKeyDown = (ev: KeyboardEvent) => {
+    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    ev.preventDefault();
+    onTap();
+  };
+  return (
+    <div
+      className="k-gradient-banner"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        borderRadius: 24,
+        background: `linear-gradient(to bottom right, ${first}, ${second})`,
+        boxShadow: `0 8px 16px ${withOpacity(first, 0.35)}`,
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <div aria-hidden="true" style={{ position: 'absolute', inset: 0 }}>
+        <PainterCanvas paint={paint} data={bubblePhase.current} step={step} />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'flex-start',
+          padding: '0 20px',
+          color: '#FFFFFF',
+        }}
+      >
+        <div className="k-gradient-banner__title">{title}</div>
+        {subtitle !== '' && <div className="k-gradient-banner__subtitle">{subtitle}</div>}
+      </div>
+      <div ref={sweep} aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', transform: shineTranslate(((phase % 1) + 1) % 1), willChange: 'transform' }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: '50%',
+            width: SHINE_WIDTH_PX,
+            height: SHINE_HEIGHT_PX,
+            marginTop: -SHINE_HEIGHT_PX / 2,
+            background: 'rgba(255,255,255,0.13)',
+            transform: `rotate(${SHINE_TILT_RAD}rad)`,
+          }}
+        />
+      </div>
+    </div>
+  );
+}
