@@ -77,7 +77,7 @@ interface ReplyControl {
   hold: boolean;
   /** Replies the control applies to; null = every one. */
   times: number | null;
-  /** Close the connection instead of replying (the bet still counts), as a lost network would. */
+  /** Break the reply off after its head (the bet still counts), as a lost network would. */
   drop: boolean;
 }
 
@@ -463,8 +463,22 @@ export function registerRounds(app: DevApp): void {
     }
     if (replyControl.hold) await new Promise<void>((r) => heldReplies.push(r));
     else if (replyControl.delayMs > 0) await new Promise((r) => setTimeout(r, replyControl.delayMs));
-    // The server acted; the player's side sees only a broken connection.
-    if (replyControl.drop) ctx.res.destroy();
+    if (replyControl.drop) await dropReply(ctx);
+  }
+
+  /**
+   * The server acted; the player's side sees the reply break off. Its head goes out first so the
+   * browser cannot quietly send the request again on a fresh connection.
+   */
+  function dropReply(ctx: Ctx): Promise<void> {
+    const res = ctx.res;
+    // Taken now: a finished reply lets go of its socket.
+    const socket = ctx.req.socket;
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096', 'Cache-Control': 'no-store' });
+    return new Promise((done) => res.end('{"data":', () => {
+      socket.destroy();
+      done();
+    }));
   }
 
   // ---- test controls ----
@@ -531,7 +545,7 @@ export function registerRounds(app: DevApp): void {
     return ok(limits);
   });
 
-  // {delay_ms?, hold?, drop?, times?}: delays, holds or drops the replies of bets and undos (the bet is applied at once).
+  // {delay_ms?, hold?, drop?, times?}: delays, holds or breaks off the replies of bets and undos (the bet is applied at once).
   dev.post('/__dev/rounds/bet-reply', (ctx) => {
     replyControl.delayMs = Number(ctx.body.delay_ms ?? 0) || 0;
     replyControl.hold = ctx.body.hold === true;
