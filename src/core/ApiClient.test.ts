@@ -558,6 +558,7 @@ describe('server texts reach the screen bounded', () => {
 
   it.each<{ fields: Record<string, unknown> | undefined; want: string }>([
     { fields: { attempts_left: 2 }, want: 'Wrong MPIN. 2 tries left.' },
+    { fields: { attempts_left: '2' }, want: 'Wrong MPIN. 2 tries left.' },
     { fields: { attempts_left: '<b>call 555</b>' }, want: 'Wrong MPIN.  tries left.' },
     { fields: { attempts_left: { a: 1 } }, want: 'Wrong MPIN.  tries left.' },
     { fields: { attempts_left: Number.NaN }, want: 'Wrong MPIN.  tries left.' },

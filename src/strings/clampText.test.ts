@@ -40,7 +40,9 @@ describe('clampRecordTexts', () => {
 describe('fillN', () => {
   it.each<{ n: unknown; want: string }>([
     { n: 12, want: 'Round #12 result' },
-    { n: '12', want: 'Round # result' },
+    { n: '12', want: 'Round #12 result' },
+    { n: '-1', want: 'Round # result' },
+    { n: '1e3', want: 'Round # result' },
     { n: '<a href=x>win</a>', want: 'Round # result' },
     { n: undefined, want: 'Round # result' },
     { n: Number.POSITIVE_INFINITY, want: 'Round # result' },

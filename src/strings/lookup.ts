@@ -1,5 +1,4 @@
 import { gameStringTable, type GameStringKey } from './gameStringTable';
-import { marketsStringTable, type MarketsStringKey } from './marketsStringTable';
 
 export type Language = string;
 export type StringEntry = { readonly en: string; readonly hi: string };
@@ -25,7 +24,8 @@ function ownText(o: object, k: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-function lookup(table: StringTable, lang: Language, key: string): string {
+/** A key's text in a table: the language, then English, then the key itself. */
+export function lookup(table: StringTable, lang: Language, key: string): string {
   if (!hasOwn(table, key)) return key;
   const entry = table[key];
   return ownText(entry, lang) ?? ownText(entry, 'en') ?? key;
@@ -40,20 +40,6 @@ export class Strings {
   /** For keys built at run time (err_, tx_, wd_ …): unknown keys come back as themselves. */
   tDynamic(key: string): string {
     return lookup(gameStringTable, this.language, key);
-  }
-  localizedText(map: unknown, fallback = ''): string {
-    return localizedText(map, this.language, fallback);
-  }
-}
-
-/** The same lookup over the markets app's table. */
-export class MarketsStrings {
-  constructor(readonly language: Language) {}
-  t(key: MarketsStringKey): string {
-    return lookup(marketsStringTable, this.language, key);
-  }
-  tDynamic(key: string): string {
-    return lookup(marketsStringTable, this.language, key);
   }
   localizedText(map: unknown, fallback = ''): string {
     return localizedText(map, this.language, fallback);
@@ -91,9 +77,15 @@ export function localizedText(map: unknown, language: Language, fallback = ''): 
 }
 
 /**
- * Puts a number in place of every "{n}" of a text. Only a finite number is written: anything
- * else the server sent (a text, a map) leaves the placeholder empty rather than reach the screen.
+ * Puts a number in place of every "{n}" of a text. Only a finite number or a text of digits is
+ * written: anything else the server sent leaves the placeholder empty rather than reach the screen.
  */
 export function fillN(text: string, n: unknown): string {
-  return text.split('{n}').join(typeof n === 'number' && Number.isFinite(n) ? String(n) : '');
+  return text.split('{n}').join(numberText(n));
+}
+
+// Field maps carry their values as text, so a text of digits counts as the number it spells.
+function numberText(n: unknown): string {
+  if (typeof n === 'number') return Number.isFinite(n) ? String(n) : '';
+  return typeof n === 'string' && /^\d{1,12}$/.test(n) ? n : '';
 }
