@@ -7,7 +7,8 @@ export const ORBIT_DOTS: ReadonlyArray<{ phase: number; radiusPx: number }> = [
   { phase: 0.68, radiusPx: 3.5 },
 ];
 
-const GOLD = '#F6C453';
+const RING_COLOUR = hexAlpha('#F6C453', 0.33);
+const HALO_COLOUR = hexAlpha('#FFD27A', 0.2);
 
 /** Where a dot sits on the ring for an orbit progress from 0 to 1. */
 export function orbitDotCentre(size: number, progress: number, phase: number): { x: number; y: number } {
@@ -16,10 +17,29 @@ export function orbitDotCentre(size: number, progress: number, phase: number): {
   return { x: c + Math.cos(angle) * (size / 2), y: c + Math.sin(angle) * (size / 2) };
 }
 
+// Each dot's gradient is made around the origin and drawn translated, so it is made once.
+const dotFills = new WeakMap<CanvasRenderingContext2D, Map<number, CanvasGradient>>();
+
+function dotFill(ctx: CanvasRenderingContext2D, radiusPx: number): CanvasGradient {
+  let byRadius = dotFills.get(ctx);
+  if (!byRadius) {
+    byRadius = new Map();
+    dotFills.set(ctx, byRadius);
+  }
+  let fill = byRadius.get(radiusPx);
+  if (!fill) {
+    fill = ctx.createRadialGradient(0, 0, 0, 0, 0, radiusPx);
+    fill.addColorStop(0, '#FFF3B0');
+    fill.addColorStop(1, '#E39A1F');
+    byRadius.set(radiusPx, fill);
+  }
+  return fill;
+}
+
 /** A thin gold ring and three glowing dots on it; `size` is the box width. */
 export function paintSplashOrbit(ctx: CanvasRenderingContext2D, size: number, progress: number): void {
   const c = size / 2;
-  ctx.strokeStyle = hexAlpha(GOLD, 0.33);
+  ctx.strokeStyle = RING_COLOUR;
   ctx.lineWidth = 1;
   ctx.beginPath();
   ctx.arc(c, c, size / 2, 0, Math.PI * 2);
@@ -27,17 +47,17 @@ export function paintSplashOrbit(ctx: CanvasRenderingContext2D, size: number, pr
 
   for (const dot of ORBIT_DOTS) {
     const p = orbitDotCentre(size, progress, dot.phase);
-    ctx.fillStyle = hexAlpha('#FFD27A', 0.2);
+    ctx.fillStyle = HALO_COLOUR;
     ctx.beginPath();
     ctx.arc(p.x, p.y, dot.radiusPx + 4, 0, Math.PI * 2);
     ctx.fill();
 
-    const fill = ctx.createRadialGradient(p.x, p.y, 0, p.x, p.y, dot.radiusPx);
-    fill.addColorStop(0, '#FFF3B0');
-    fill.addColorStop(1, '#E39A1F');
-    ctx.fillStyle = fill;
+    ctx.save();
+    ctx.translate(p.x, p.y);
+    ctx.fillStyle = dotFill(ctx, dot.radiusPx);
     ctx.beginPath();
-    ctx.arc(p.x, p.y, dot.radiusPx, 0, Math.PI * 2);
+    ctx.arc(0, 0, dot.radiusPx, 0, Math.PI * 2);
     ctx.fill();
+    ctx.restore();
   }
 }

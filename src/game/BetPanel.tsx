@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import type { Strings } from '../strings/lookup';
 import { formatPoints } from '../strings/formatters';
 import { Icon } from '../widgets/Icon';
@@ -12,8 +13,14 @@ const RACK_CHIP_PX = 44;
 const RING_STROKE_PX = 3;
 const ACTION_PX = 42;
 
+/** The parts of the round screen's snapshot that the panel shows. */
+export type BetPanelView = Pick<
+  GameScreenSnapshot,
+  'playTotal' | 'chip' | 'chips' | 'undoEnabled' | 'undoRing' | 'repeatEnabled' | 'doubleEnabled' | 'hint'
+>;
+
 export interface BetPanelProps {
-  snapshot: GameScreenSnapshot;
+  snapshot: BetPanelView;
   strings: Strings;
   onChip: (value: number) => void;
   onUndo: () => void;
@@ -40,18 +47,7 @@ export function BetPanel({ snapshot: s, strings, onChip, onUndo, onRepeat, onDou
       </div>
       <div className="k-panel__rack" role="radiogroup" aria-label={strings.t('vk_chip')}>
         {s.chips.map((v) => (
-          <button
-            key={v}
-            type="button"
-            role="radio"
-            aria-checked={v === s.chip}
-            aria-label={'₹' + formatPoints(v)}
-            className="k-panel__rack-chip"
-            ref={(el) => chipRef(v, el)}
-            onClick={() => onChip(v)}
-          >
-            <BetChip amount={v} size={RACK_CHIP_PX} selected={v === s.chip} />
-          </button>
+          <RackChip key={v} value={v} selected={v === s.chip} onChip={onChip} chipRef={chipRef} />
         ))}
       </div>
       <div className="k-panel__actions">
@@ -63,6 +59,34 @@ export function BetPanel({ snapshot: s, strings, onChip, onUndo, onRepeat, onDou
     </div>
   );
 }
+
+/** One chip of the rack; its element ref stays the same across redraws. */
+const RackChip = memo(function RackChip({
+  value,
+  selected,
+  onChip,
+  chipRef,
+}: {
+  value: number;
+  selected: boolean;
+  onChip: (value: number) => void;
+  chipRef: (value: number, el: HTMLElement | null) => void;
+}) {
+  const ref = useCallback((el: HTMLElement | null) => chipRef(value, el), [value, chipRef]);
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      aria-label={'₹' + formatPoints(value)}
+      className="k-panel__rack-chip"
+      ref={ref}
+      onClick={() => onChip(value)}
+    >
+      <BetChip amount={value} size={RACK_CHIP_PX} selected={selected} />
+    </button>
+  );
+});
 
 function ActionButton({ icon, label, enabled, onTap, ring }: { icon: number; label: string; enabled: boolean; onTap: () => void; ring?: number }) {
   const r = (ACTION_PX - RING_STROKE_PX) / 2;

@@ -1,8 +1,7 @@
-import { memo, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { AppStateContext } from '../app/appStateContext';
 import { useNavigator } from '../app/navigator';
 import { useStrings } from '../app/strings';
-import type { AppState } from '../core/AppState';
 import { intOf } from '../core/GameState';
 import { WalletPage } from '../money/WalletPage';
 import { soundBoard } from '../core/SoundBoard';
@@ -16,8 +15,8 @@ import { Pressable } from '../widgets/Pressable';
 import { Spinner } from '../widgets/Spinner';
 import { StaggeredEntrance } from '../widgets/StaggeredEntrance';
 import { BetPanel } from './BetPanel';
-import { SPLIT_PAIRS, splitCards, type SplitKey } from './betRules';
-import { BetChip } from './effects/BetChip';
+import { CARD_COUNT, SPLIT_PAIRS, splitCards } from './betRules';
+import { BetChip, PopIn } from './effects/BetChip';
 import { CountdownRing } from './faces/CountdownRing';
 import { PictureTile } from './faces/PictureTile';
 import { FLYING_CHIP_MS, GameScreenController, type CardView, type FlyingChip, type GameScreenSnapshot } from './GameScreenController';
@@ -27,14 +26,14 @@ import { MessageBar } from './MessageBar';
 import { cubicBezier } from './reveal/easing';
 import { pictureLabel } from './reveal/pictureLabel';
 import { ResultDialog } from './reveal/ResultDialog';
+import { balanceName, cardName, splitTargetName } from './roundScreenNames';
+import { useSnapshotPart } from './useSnapshotPart';
+import { ROUND_GRADIENTS } from './roundGradients';
 import './GameScreen.css';
 
 export type GameCode = 'picture' | 'number';
 
-const GRADIENTS: Record<GameCode, string> = {
-  number: 'linear-gradient(to bottom right, #FFB300, #FF7A1A, #E0337A)',
-  picture: 'linear-gradient(to bottom right, #29B6FF, #4B5BFF, #7B3DFF)',
-};
+const GRADIENTS: Record<GameCode, string> = ROUND_GRADIENTS;
 export const BACK_ICON = 0xe5c4;
 export const HELP_ICON = 0xe887;
 export const CLOSED_ICON = 0xe615;
@@ -51,7 +50,8 @@ const flyEase = cubicBezier(0.645, 0.045, 0.355, 1.0);
 
 /** The page of one round game; the code never changes for a screen. */
 export function GameScreen({ game }: { game: GameCode }) {
-  // Read without listening: the controller sees every notification and hands the view a snapshot.
+  // Read without listening: the controller sees every notification, and each part of the view
+  // subscribes to its own slice of the snapshot, so a tick or a walk step redraws only what moved.
   const app = useContext(AppStateContext);
   if (!app) throw new Error('AppState is not provided above this screen');
   const [controller] = useState(
@@ -61,268 +61,447 @@ export function GameScreen({ game }: { game: GameCode }) {
     controller.init();
     return () => controller.dispose();
   }, [controller]);
-  const snap = useSyncExternalStore(
-    (cb) => controller.addListener(cb),
-    () => controller.snapshot,
-  );
-  return <GameScreenView app={app} controller={controller} snap={snap} />;
+  return <GameScreenView controller={controller} />;
 }
 
-function GameScreenView({ app, controller, snap }: { app: AppState; controller: GameScreenController; snap: GameScreenSnapshot }) {
+/** Where things sit in the overlay layer, taken when something resizes rather than at each tap. */
+class LayoutPoints {
+  stack: HTMLElement | null = null;
+  grid: HTMLElement | null = null;
+  readonly chips = new Map<number, HTMLElement>();
+  private gridOrigin: Point | undefined;
+  private chipCentres = new Map<number, Point>();
+  private dirty = true;
+
+  invalidate(): void {
+    this.dirty = true;
+  }
+
+  /** Reads the boxes; called from a resize observer, when layout is already done. */
+  measure(): void {
+    const stack = this.stack;
+    if (!stack) return;
+    const s = stack.getBoundingClientRect();
+    const g = this.grid?.getBoundingClientRect();
+    this.gridOrigin = g ? { x: g.left - s.left, y: g.top - s.top } : undefined;
+    this.chipCentres = new Map();
+    for (const [v, el] of this.chips) {
+      const r = el.getBoundingClientRect();
+      this.chipCentres.set(v, { x: r.left + r.width / 2 - s.left, y: r.top + r.height / 2 - s.top });
+    }
+    this.dirty = false;
+  }
+
+  origin(): Point | undefined {
+    if (this.dirty) this.measure();
+    return this.gridOrigin;
+  }
+
+  chipCenter(v: number): Point | undefined {
+    if (this.dirty) this.measure();
+    return this.chipCentres.get(v);
+  }
+}
+
+function GameScreenView({ controller }: { controller: GameScreenController }) {
   const strings = useStrings();
   const nav = useNavigator();
   const overlay = useOverlay();
   const stackRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
-  const chipEls = useRef(new Map<number, HTMLElement>());
+  const [points] = useState(() => new LayoutPoints());
+  const [observer, setObserver] = useState<ResizeObserver | undefined>(undefined);
   const [grid, setGrid] = useState<GridGeometry | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    const el = gridRef.current;
-    if (!el) return;
-    const measure = () => {
-      const w = el.clientWidth;
-      const h = el.clientHeight;
-      setGrid((g) => (g && g.width === w && g.height === h ? g : gridGeometry(w, h)));
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const game = useSnapshotPart(controller, (s) => s.game) as GameCode;
 
   useEffect(() => {
-    const rel = (el: Element | null | undefined, centre: boolean): Point | undefined => {
-      const stack = stackRef.current;
-      if (!el || !stack) return undefined;
-      const r = el.getBoundingClientRect();
-      const s = stack.getBoundingClientRect();
-      return centre ? { x: r.left + r.width / 2 - s.left, y: r.top + r.height / 2 - s.top } : { x: r.left - s.left, y: r.top - s.top };
-    };
+    const el = gridRef.current;
+    points.stack = stackRef.current;
+    points.grid = el;
+    if (!el) return;
+    const sizeGrid = (w: number, h: number) => setGrid((g) => (g && g.width === w && g.height === h ? g : gridGeometry(w, h)));
+    if (typeof ResizeObserver === 'undefined') {
+      sizeGrid(el.clientWidth, el.clientHeight);
+      return;
+    }
+    const ro = new ResizeObserver((entries) => {
+      for (const e of entries) if (e.target === el) sizeGrid(e.contentRect.width, e.contentRect.height);
+      points.measure();
+    });
+    ro.observe(el);
+    if (stackRef.current) ro.observe(stackRef.current);
+    for (const chip of points.chips.values()) ro.observe(chip);
+    setObserver(ro);
+    return () => ro.disconnect();
+  }, [points]);
+
+  useEffect(() => {
     controller.layout = {
       grid,
-      gridOrigin: () => rel(gridRef.current, false),
-      chipCenter: (v) => rel(chipEls.current.get(v), true),
+      gridOrigin: () => points.origin(),
+      chipCenter: (v) => points.chipCenter(v),
     };
-  }, [controller, grid]);
+  }, [controller, grid, points]);
+
+  const chipRef = useCallback(
+    (v: number, el: HTMLElement | null) => {
+      const old = points.chips.get(v);
+      if (old && old !== el) observer?.unobserve(old);
+      if (el) {
+        points.chips.set(v, el);
+        observer?.observe(el);
+      } else points.chips.delete(v);
+      points.invalidate();
+    },
+    [points, observer],
+  );
 
   // Stands in for the wallet screen until it is built.
-  const openWallet = () => void nav.push(() => <WalletPage />);
-  const title = snap.game === 'number' ? strings.t('vk_golden') : strings.t('vk_title');
-  const total = app.balance + app.bonusBalance;
+  const openWallet = useCallback(() => void nav.push(() => <WalletPage />), [nav]);
+  const actions = useMemo(
+    () => ({
+      onChip: (v: number) => controller.selectChip(v),
+      onUndo: () => void controller.undoLast(),
+      onRepeat: () => void controller.repeat(),
+      onDouble: () => void controller.double(),
+      onCloseMessage: () => controller.hideMessage(),
+      onAddMoney: () => {
+        controller.hideMessage();
+        openWallet();
+      },
+      onCloseDialog: () => controller.closeDialog(),
+      onBack: () => nav.pop(),
+      onHelp: () => void showHowToPlay(overlay, controller.code),
+    }),
+    [controller, nav, overlay, openWallet],
+  );
 
   return (
     <div className="k-round" ref={stackRef}>
-      <AppBackground gradient={GRADIENTS[snap.game as GameCode] ?? GRADIENTS.picture} style={{ overflow: 'clip' }}>
+      <AppBackground gradient={GRADIENTS[game] ?? GRADIENTS.picture} style={{ overflow: 'clip' }}>
         <div className="k-round__column">
-          <div className="k-round__bar">
-            <button type="button" className="k-round__icon-button" aria-label={strings.t('back')} title={strings.t('back')} onClick={() => nav.pop()}>
-              <Icon code={BACK_ICON} size={24} color="#fff" mirrorInRtl />
-            </button>
-            <div className="k-round__title" role="heading" aria-level={1}>
-              {title}
-            </div>
-            <button type="button" className="k-round__icon-button" aria-label={strings.t('htp_title')} title={strings.t('htp_title')} onClick={() => void showHowToPlay(overlay, snap.game)}>
-              <Icon code={HELP_ICON} size={24} color="#fff" />
-            </button>
-            {/* Stands in for the wallet's balance pill until it is built. */}
-            <button type="button" className="k-round__pill-standin" data-testid="balance" aria-label={strings.t('vk_wallet')} onClick={openWallet}>
-              {'₹' + formatPoints(total)}
-            </button>
-          </div>
-          <RoundHeader snap={snap} strings={strings} />
-          {snap.maintenance !== undefined && (
-            <div className="k-round__maintenance">
-              <GlossyCard tint="#FF8A00" padding="10px 14px">
-                {snap.maintenance}
-              </GlossyCard>
-            </div>
-          )}
+          <TitleBar controller={controller} strings={strings} onBack={actions.onBack} onHelp={actions.onHelp} onWallet={openWallet} />
+          <RoundHeader controller={controller} strings={strings} />
+          <MaintenanceBanner controller={controller} />
           <div className="k-round__grid-box" ref={gridRef}>
-            {!snap.loaded ? (
-              <div className="k-round__loading">
-                <Spinner size={36} stroke={4} color="#fff" />
-              </div>
-            ) : (
-              grid && <CardGrid snap={snap} grid={grid} strings={strings} app={app} controller={controller} />
-            )}
+            <GridArea controller={controller} grid={grid} strings={strings} />
           </div>
-          <BetPanel
-            snapshot={snap}
-            strings={strings}
-            onChip={(v) => controller.selectChip(v)}
-            onUndo={() => void controller.undoLast()}
-            onRepeat={() => void controller.repeat()}
-            onDouble={() => void controller.double()}
-            chipRef={(v, el) => {
-              if (el) chipEls.current.set(v, el);
-              else chipEls.current.delete(v);
-            }}
-          />
+          <BetPanelPart controller={controller} strings={strings} actions={actions} chipRef={chipRef} />
         </div>
       </AppBackground>
-      {snap.flyingChips.length > 0 && (
-        <div className="k-fly-layer">
-          {snap.flyingChips.map((c) => (
-            <FlyingChipView key={c.seq} chip={c} />
-          ))}
-        </div>
-      )}
-      <MessageBar
-        message={snap.message}
-        strings={strings}
-        onClose={() => controller.hideMessage()}
-        onAddMoney={() => {
-          controller.hideMessage();
-          openWallet();
-        }}
-      />
-      {snap.dialog && <ResultDialog game={snap.game} result={snap.dialog} multiplier={snap.multiplier} onClose={() => controller.closeDialog()} />}
+      <FlyingChips controller={controller} />
+      <MessagePart controller={controller} strings={strings} onClose={actions.onCloseMessage} onAddMoney={actions.onAddMoney} />
+      <DialogPart controller={controller} onClose={actions.onCloseDialog} />
     </div>
   );
 }
 
-function RoundHeader({ snap, strings }: { snap: GameScreenSnapshot; strings: Strings }) {
-  const colour = snap.bettingOpen ? '#2A1B4A' : '#FF8A00';
+interface PartProps {
+  controller: GameScreenController;
+  strings: Strings;
+}
+
+const TitleBar = memo(function TitleBar({
+  controller,
+  strings,
+  onBack,
+  onHelp,
+  onWallet,
+}: PartProps & { onBack: () => void; onHelp: () => void; onWallet: () => void }) {
+  const game = useSnapshotPart(controller, (s) => s.game);
+  const total = useSnapshotPart(controller, (s) => s.walletTotal);
+  const title = game === 'number' ? strings.t('vk_golden') : strings.t('vk_title');
+  return (
+    <div className="k-round__bar">
+      <button type="button" className="k-round__icon-button" aria-label={strings.t('back')} title={strings.t('back')} onClick={onBack}>
+        <Icon code={BACK_ICON} size={24} color="#fff" mirrorInRtl />
+      </button>
+      <div className="k-round__title" role="heading" aria-level={1}>
+        {title}
+      </div>
+      <button type="button" className="k-round__icon-button" aria-label={strings.t('htp_title')} title={strings.t('htp_title')} onClick={onHelp}>
+        <Icon code={HELP_ICON} size={24} color="#fff" />
+      </button>
+      {/* Stands in for the wallet's balance pill until it is built. */}
+      <button type="button" className="k-round__pill-standin" data-testid="balance" aria-label={balanceName(strings, total)} onClick={onWallet}>
+        {'₹' + formatPoints(total)}
+      </button>
+    </div>
+  );
+});
+
+const RoundHeader = memo(function RoundHeader({ controller, strings }: PartProps) {
+  const h = useSnapshotPart(controller, (s) => ({
+    game: s.game,
+    open: s.bettingOpen,
+    roundId: s.roundId,
+    multiplier: s.multiplier,
+    stateLine: s.stateLine,
+    strip: s.strip,
+    indicator: s.indicator,
+    pictures: s.pictures,
+  }));
+  const colour = h.open ? '#2A1B4A' : '#FF8A00';
   return (
     <div className="k-round__header">
       <div className="k-round__header-main">
         <div className="k-round__id-line">
-          <span className="k-round__id">{`${strings.t('vk_round')} #${snap.roundId}`}</span>
-          <span className="k-round__payout">{`${snap.multiplier}X ${strings.t('vk_payout')}`}</span>
+          <span className="k-round__id">{`${strings.t('vk_round')} #${h.roundId}`}</span>
+          <span className="k-round__payout">{`${h.multiplier}X ${strings.t('vk_payout')}`}</span>
         </div>
-        <div key={snap.stateLine} className="k-round__state" style={{ color: colour }} aria-live="polite">
-          {snap.stateLine}
+        <div key={h.stateLine} className="k-round__state" style={{ color: colour }} aria-live="polite">
+          {h.stateLine}
         </div>
-        <div className="k-round__strip">
-          {snap.strip.map((r, i) => (
-            <div key={String(r.id)} className={i === 0 ? 'k-round__strip-item k-round__strip-item--newest' : 'k-round__strip-item'}>
-              <PictureTile game={snap.game} n={intOf(r.result_picture) ?? 0} size={24} />
-            </div>
-          ))}
-        </div>
+        <ResultStrip game={h.game} strip={h.strip} pictures={h.pictures} />
       </div>
       <div className="k-round__indicator">
-        {snap.indicator.kind === 'ring' ? (
-          <CountdownRing deadline={snap.indicator.deadlineMs} totalMs={snap.indicator.totalMs} />
-        ) : snap.indicator.kind === 'spinner' ? (
-          <Spinner size={44} stroke={6} color={snap.indicator.color} />
+        {h.indicator.kind === 'ring' ? (
+          <CountdownRing deadline={h.indicator.deadlineMs} totalMs={h.indicator.totalMs} />
+        ) : h.indicator.kind === 'spinner' ? (
+          <Spinner size={44} stroke={6} color={h.indicator.color} />
         ) : (
           <Icon code={CLOSED_ICON} size={40} color="#FFC400" />
         )}
       </div>
     </div>
   );
+});
+
+// `pictures` only makes the strip redraw when the catalogue arrives.
+const ResultStrip = memo(function ResultStrip({ game, strip }: { game: string; strip: GameScreenSnapshot['strip']; pictures: readonly unknown[] }) {
+  return (
+    <div className="k-round__strip">
+      {strip.map((r, i) => (
+        <div key={String(r.id)} className={i === 0 ? 'k-round__strip-item k-round__strip-item--newest' : 'k-round__strip-item'}>
+          <PictureTile game={game} n={intOf(r.result_picture) ?? 0} size={24} />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+function MaintenanceBanner({ controller }: { controller: GameScreenController }) {
+  const text = useSnapshotPart(controller, (s) => s.maintenance);
+  if (text === undefined) return null;
+  return (
+    <div className="k-round__maintenance">
+      <GlossyCard tint="#FF8A00" padding="10px 14px">
+        {text}
+      </GlossyCard>
+    </div>
+  );
 }
 
-interface GridProps {
-  snap: GameScreenSnapshot;
-  grid: GridGeometry;
-  strings: Strings;
-  app: AppState;
-  controller: GameScreenController;
+function GridArea({ controller, grid, strings }: PartProps & { grid: GridGeometry | undefined }) {
+  const loaded = useSnapshotPart(controller, (s) => s.loaded);
+  if (!loaded) {
+    return (
+      <div className="k-round__loading">
+        <Spinner size={36} stroke={4} color="#fff" />
+      </div>
+    );
+  }
+  return grid ? <CardGrid controller={controller} grid={grid} strings={strings} /> : null;
 }
 
-function CardGrid({ snap, grid, strings, app, controller }: GridProps) {
+const CardGrid = memo(function CardGrid({ controller, grid, strings }: PartProps & { grid: GridGeometry }) {
+  const g = useSnapshotPart(controller, (s) => ({
+    game: s.game,
+    cards: s.cards,
+    splitTargets: s.splitTargets,
+    splitChips: s.splitChips,
+    pictures: s.pictures,
+    language: s.language,
+  }));
   const w = grid.cellWidth;
   const h = grid.cellHeight;
-  const faceH = FACE_PX + (snap.game === 'picture' ? LABEL_ROOM_PX : 0);
+  const faceH = FACE_PX + (g.game === 'picture' ? LABEL_ROOM_PX : 0);
   const faceScale = Math.max(0.3, Math.min(1, (w - CARD_INSET_PX) / FACE_PX, (h - CARD_INSET_PX) / faceH));
+  // Names follow the catalogue and the language, both part of the selection above.
+  const names = useMemo(
+    () => Array.from({ length: CARD_COUNT }, (_, i) => pictureLabel({ pictures: g.pictures, language: g.language }, g.game, i + 1)),
+    [g.pictures, g.language, g.game],
+  );
   return (
     <>
-      {snap.cards.map((card) => {
+      {g.cards.map((card) => {
         const c = grid.cardCenter(card.n);
         return (
-          <div
+          <CardSlot
             key={card.n}
-            className="k-card-slot"
-            style={{ position: 'absolute', left: c.x - w / 2, top: c.y - h / 2, width: w, height: h }}
-          >
-            <StaggeredEntrance index={card.n - 1}>
-              <Card
-                card={card}
-                game={snap.game}
-                width={w}
-                height={h}
-                faceScale={faceScale}
-                label={snap.game === 'picture' ? pictureLabel(app, snap.game, card.n) : String(card.n)}
-                onTap={controller.placeOnCardHandler(card.n)}
-              />
-            </StaggeredEntrance>
-          </div>
+            card={card}
+            game={g.game}
+            left={c.x - w / 2}
+            top={c.y - h / 2}
+            width={w}
+            height={h}
+            faceScale={faceScale}
+            label={names[card.n - 1]}
+            name={cardName(strings, names[card.n - 1], card.confirmed, card.pending)}
+            pictures={g.pictures}
+            onTap={controller.placeOnCardHandler(card.n)}
+          />
         );
       })}
-      {snap.splitTargets &&
-        SPLIT_PAIRS.map((key) => <SplitTarget key={key} pair={key} at={grid.splitPoint(key)} hint={strings.t('vk_split_hint')} controller={controller} />)}
-      {snap.splitChips.map(({ key, amount }) => {
+      {g.splitTargets && <SplitTargets grid={grid} names={names} strings={strings} controller={controller} />}
+      {g.splitChips.map(({ key, amount }) => {
         const p = grid.splitPoint(key);
         return (
           <div key={key} className="k-split-chip" style={{ left: p.x, top: p.y }} data-split={key}>
-            <div key={amount} className="k-pop">
+            <PopIn amount={amount}>
               <BetChip amount={amount} size={BADGE_PX} />
-            </div>
+            </PopIn>
           </div>
         );
       })}
     </>
   );
-}
+});
 
 interface CardProps {
   card: CardView;
   game: string;
+  left: number;
+  top: number;
   width: number;
   height: number;
   faceScale: number;
+  /** The card's picture name (or number). */
   label: string;
+  /** What a screen reader says: the name and the chips on the card. */
+  name: string;
+  /** Only redraws the face when the catalogue changes. */
+  pictures: readonly unknown[];
   onTap: () => void;
 }
 
 const CARD_SCALE: Record<CardView['look'], number> = { winner: 1.07, lit: 1.05, dim: 1, normal: 1 };
 
-const Card = memo(function Card({ card, game, width, height, faceScale, label, onTap }: CardProps) {
+const CardSlot = memo(function CardSlot({ card, game, left, top, width, height, faceScale, label, name, onTap }: CardProps) {
   const classes = ['k-card', `k-card--${card.look}`];
   if (game === 'number') classes.push('k-card--number');
   const style: CSSProperties = { position: 'relative', width, height, transform: `scale(${CARD_SCALE[card.look]})` };
   return (
-    <Pressable onTap={onTap} label={label}>
-      <div className={classes.join(' ')} style={style} data-card={card.n} data-look={card.look}>
-        <div className="k-card__box">
-          <div className="k-card__face" style={{ transform: faceScale < 1 ? `scale(${faceScale})` : undefined }}>
-            <PictureTile game={game} n={card.n} size={FACE_PX} />
-            {game === 'picture' && <div className="k-card__label">{label}</div>}
-          </div>
-        </div>
-        {card.look === 'winner' && (
-          <span className="k-card__winner-icon">
-            <Icon code={WINNER_ICON} size={22} color="#FF8A00" />
-          </span>
-        )}
-        {card.badge > 0 && (
-          <div className="k-card__badge" data-badge={card.badge}>
-            <div key={card.badge} className="k-pop">
-              <BetChip amount={card.badge} size={BADGE_PX} />
+    <div className="k-card-slot" style={{ position: 'absolute', left, top, width, height }}>
+      <StaggeredEntrance index={card.n - 1}>
+        <Pressable onTap={onTap} label={name}>
+          <div className={classes.join(' ')} style={style} data-card={card.n} data-look={card.look}>
+            <div className="k-card__box">
+              <div className="k-card__face" style={{ transform: faceScale < 1 ? `scale(${faceScale})` : undefined }}>
+                <PictureTile game={game} n={card.n} size={FACE_PX} />
+                {game === 'picture' && <div className="k-card__label">{label}</div>}
+              </div>
             </div>
+            {card.look === 'winner' && (
+              <span className="k-card__winner-icon">
+                <Icon code={WINNER_ICON} size={22} color="#FF8A00" />
+              </span>
+            )}
+            {card.badge > 0 && (
+              <div className="k-card__badge" data-badge={card.badge}>
+                <PopIn amount={card.badge}>
+                  <BetChip amount={card.badge} size={BADGE_PX} />
+                </PopIn>
+              </div>
+            )}
           </div>
-        )}
-      </div>
-    </Pressable>
+        </Pressable>
+      </StaggeredEntrance>
+    </div>
   );
 });
 
-function SplitTarget({ pair, at, hint, controller }: { pair: SplitKey; at: Point; hint: string; controller: GameScreenController }) {
-  const [a, b] = splitCards(pair);
+const SplitTargets = memo(function SplitTargets({
+  grid,
+  names,
+  strings,
+  controller,
+}: {
+  grid: GridGeometry;
+  names: readonly string[];
+  strings: Strings;
+  controller: GameScreenController;
+}) {
+  const hint = strings.t('vk_split_hint');
   return (
-    <button
-      type="button"
-      className="k-split-target"
-      style={{ left: at.x, top: at.y }}
-      title={hint}
-      aria-label={hint}
-      data-split={pair}
-      onClick={() => void controller.placeSplit(a, b)}
+    <>
+      {SPLIT_PAIRS.map((pair) => {
+        const [a, b] = splitCards(pair);
+        const at = grid.splitPoint(pair);
+        return (
+          <button
+            key={pair}
+            type="button"
+            className="k-split-target"
+            style={{ left: at.x, top: at.y }}
+            title={hint}
+            aria-label={splitTargetName(strings, names[a - 1], names[b - 1])}
+            data-split={pair}
+            onClick={() => void controller.placeSplit(a, b)}
+          />
+        );
+      })}
+    </>
+  );
+});
+
+interface Actions {
+  onChip: (v: number) => void;
+  onUndo: () => void;
+  onRepeat: () => void;
+  onDouble: () => void;
+}
+
+const BetPanelPart = memo(function BetPanelPart({
+  controller,
+  strings,
+  actions,
+  chipRef,
+}: PartProps & { actions: Actions; chipRef: (v: number, el: HTMLElement | null) => void }) {
+  const panel = useSnapshotPart(controller, (s) => ({
+    playTotal: s.playTotal,
+    chip: s.chip,
+    chips: s.chips,
+    undoEnabled: s.undoEnabled,
+    undoRing: s.undoRing,
+    repeatEnabled: s.repeatEnabled,
+    doubleEnabled: s.doubleEnabled,
+    hint: s.hint,
+  }));
+  return (
+    <BetPanel
+      snapshot={panel}
+      strings={strings}
+      onChip={actions.onChip}
+      onUndo={actions.onUndo}
+      onRepeat={actions.onRepeat}
+      onDouble={actions.onDouble}
+      chipRef={chipRef}
     />
   );
+});
+
+function FlyingChips({ controller }: { controller: GameScreenController }) {
+  const chips = useSnapshotPart(controller, (s) => s.flyingChips);
+  if (chips.length === 0) return null;
+  return (
+    <div className="k-fly-layer">
+      {chips.map((c) => (
+        <FlyingChipView key={c.seq} chip={c} />
+      ))}
+    </div>
+  );
+}
+
+function MessagePart({ controller, strings, onClose, onAddMoney }: PartProps & { onClose: () => void; onAddMoney: () => void }) {
+  const message = useSnapshotPart(controller, (s) => s.message);
+  return <MessageBar message={message} strings={strings} onClose={onClose} onAddMoney={onAddMoney} />;
+}
+
+function DialogPart({ controller, onClose }: { controller: GameScreenController; onClose: () => void }) {
+  const d = useSnapshotPart(controller, (s) => ({ dialog: s.dialog, game: s.game, multiplier: s.multiplier }));
+  if (!d.dialog) return null;
+  return <ResultDialog game={d.game} result={d.dialog} multiplier={d.multiplier} onClose={onClose} />;
 }
 
 /** One chip on its way from the rack to where it was placed, on an arc, shrinking as it goes. */
@@ -339,14 +518,16 @@ function FlyingChipView({ chip }: { chip: FlyingChip }) {
       const scale = (FLY_START_PX - FLY_SHRINK_PX * v) / FLY_START_PX;
       frames.push({ transform: `translate(${x - FLY_START_PX / 2}px, ${y - FLY_START_PX / 2}px) scale(${scale})` });
     }
-    const anim = el.animate(frames, { duration: FLYING_CHIP_MS, easing: 'linear', fill: 'forwards' });
+    const anim = el.animate(frames, { duration: FLYING_CHIP_MS, easing: 'linear' });
     return () => anim.cancel();
   }, [chip]);
+  // Rests where it lands, so the finished flight holds nothing until the chip is removed.
+  const endScale = (FLY_START_PX - FLY_SHRINK_PX) / FLY_START_PX;
   return (
     <div
       ref={ref}
       className="k-fly"
-      style={{ transform: `translate(${chip.start.x - FLY_START_PX / 2}px, ${chip.start.y - FLY_START_PX / 2}px)` }}
+      style={{ transform: `translate(${chip.end.x - FLY_START_PX / 2}px, ${chip.end.y - FLY_START_PX / 2}px) scale(${endScale})` }}
       aria-hidden
     >
       <BetChip amount={chip.value} size={FLY_START_PX} />

@@ -134,6 +134,9 @@ export interface GameScreenSnapshot {
   playTotal: number;
   /** The player's balance and bonus points. */
   walletTotal: number;
+  /** The catalogue and language the card faces and names are drawn from. */
+  pictures: readonly unknown[];
+  language: string;
   roundId: string;
   multiplier: number;
   stateLine: string;
@@ -630,6 +633,8 @@ export class GameScreenController extends ChangeNotifier {
       chips,
       playTotal: g.myBetsTotal + this.pendingTotal,
       walletTotal: this.host.balance + this.host.bonusBalance,
+      pictures: this.host.pictures,
+      language: this.host.language,
       roundId: roundLabel(g),
       multiplier: g.multiplier,
       stateLine,

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 
 export interface PaintSize {
   width: number;
@@ -43,23 +43,29 @@ export function PainterCanvas<D>({ paint, data, step, running = true, className,
     latest.current.paint(ctx, { width, height }, latest.current.data);
   }).current;
 
-  // Size the backing store for the box and the pixel ratio, only when they change.
-  useLayoutEffect(() => {
+  // Size the backing store for the box and the pixel ratio, only when they change. The box size
+  // comes from a resize observer (delivered after layout), so mounting forces no layout of its own.
+  useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const measure = () => {
-      const rect = canvas.getBoundingClientRect();
+    const resize = (width: number, height: number) => {
       const dpr = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
       const s = sizeRef.current;
-      if (rect.width === s.width && rect.height === s.height && dpr === s.dpr) return;
-      sizeRef.current = { width: rect.width, height: rect.height, dpr };
-      canvas.width = Math.max(1, Math.round(rect.width * dpr));
-      canvas.height = Math.max(1, Math.round(rect.height * dpr));
+      if (width === s.width && height === s.height && dpr === s.dpr) return;
+      sizeRef.current = { width, height, dpr };
+      canvas.width = Math.max(1, Math.round(width * dpr));
+      canvas.height = Math.max(1, Math.round(height * dpr));
       repaint();
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      const rect = canvas.getBoundingClientRect();
+      resize(rect.width, rect.height);
+      return;
+    }
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) resize(box.width, box.height);
+    });
     ro.observe(canvas);
     return () => ro.disconnect();
   }, [repaint]);

@@ -24,7 +24,8 @@ export function StaggeredEntrance({ index, children }: { index: number; children
       style={
         {
           '--k-rise': `${ENTRANCE_RISE_PX}px`,
-          animation: `k-stagger-in ${entranceDurationMs(index)}ms ${ENTRANCE_CURVE} both`,
+          // Not held after the end: the resting style is the end state, so no layer stays behind.
+          animation: `k-stagger-in ${entranceDurationMs(index)}ms ${ENTRANCE_CURVE} backwards`,
         } as CSSProperties
       }
     >

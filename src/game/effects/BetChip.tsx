@@ -1,8 +1,7 @@
-import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { memo, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { formatCompactAmount } from '../../strings/formatters';
 import { shadowBlurPx } from '../../widgets/theme';
-import { prepareCanvas } from './canvas';
-import { paintChip } from './ChipPainter';
+import { chipShapes } from './ChipPainter';
 import { chipColor } from './chipTiers';
 import { fitFontPx } from './fitText';
 import './effects.css';
@@ -18,23 +17,13 @@ export interface BetChipProps {
 export const CHIP_LIFT_PX = 8;
 const LABEL_FONT_PX = 15;
 const LABEL_INSET = 0.24;
-// The shadow disc sits 0.12 r below the body, so the canvas reaches a little below the chip.
+// The shadow disc sits 0.12 r below the body, so the drawing reaches a little below the chip.
 const SHADOW_ROOM = 1.07;
 const SELECTED_GLOW = `0 0 ${shadowBlurPx(14)}px 2px rgba(255, 196, 0, 0.9)`;
 const NO_GLOW = `0 0 ${shadowBlurPx(14)}px 2px rgba(255, 196, 0, 0)`;
 
 /** A round betting chip coloured by its amount, lifted and glowing when selected. */
 export const BetChip = memo(function BetChip({ amount, size, selected = false, style }: BetChipProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const colour = chipColor(amount);
-
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const ctx = prepareCanvas(canvas, size, size * SHADOW_ROOM);
-    if (ctx) paintChip(ctx, size, colour);
-  }, [size, colour]);
-
   const label = formatCompactAmount(amount);
   const inner = size * (1 - 2 * LABEL_INSET);
   const fontPx = fitFontPx(label, LABEL_FONT_PX, 900, inner);
@@ -51,10 +40,46 @@ export const BetChip = memo(function BetChip({ amount, size, selected = false, s
       }}
       data-amount={amount}
     >
-      <canvas ref={canvasRef} className="k-chip__body" style={{ width: size, height: size * SHADOW_ROOM }} aria-hidden />
+      <ChipFace size={size} colour={chipColor(amount)} />
       <span className="k-chip__label" style={{ inset: size * LABEL_INSET, fontSize: fontPx }}>
         {label}
       </span>
     </div>
   );
 });
+
+/** The chip's drawing: a few SVG shapes, painted with the page (no layer of its own). */
+const ChipFace = memo(function ChipFace({ size, colour }: { size: number; colour: string }) {
+  // A gradient id usable in url(#…) as it stands.
+  const id = 'kchip' + useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const c = chipShapes(size, colour);
+  const h = size * SHADOW_ROOM;
+  return (
+    <svg className="k-chip__body" width={size} height={h} viewBox={`0 0 ${size} ${h}`} aria-hidden focusable="false">
+      <defs>
+        <radialGradient id={id} gradientUnits="userSpaceOnUse" cx={c.body.gx} cy={c.body.gy} r={c.body.gr}>
+          <stop offset="0" stopColor={c.body.stops[0]} />
+          <stop offset="0.55" stopColor={c.body.stops[1]} />
+          <stop offset="1" stopColor={c.body.stops[2]} />
+        </radialGradient>
+      </defs>
+      <circle cx={c.r} cy={c.shadow.cy} r={c.r} fill={c.shadow.fill} />
+      <circle cx={c.r} cy={c.r} r={c.r} fill={`url(#${id})`} />
+      <path d={c.rimPath} fill="none" stroke="rgba(255, 255, 255, 0.92)" strokeWidth={c.rimWidth} />
+      <circle cx={c.r} cy={c.r} r={c.outline.r} fill="none" stroke={c.outline.stroke} strokeWidth={1.5} />
+      <circle cx={c.r} cy={c.r} r={c.inner.r} fill={c.inner.fill} stroke="rgba(255, 255, 255, 0.85)" strokeWidth={c.inner.ringWidth} />
+      <path d={c.highlightPath} fill="none" stroke="rgba(255, 255, 255, 0.35)" strokeWidth={c.highlightWidth} strokeLinecap="round" />
+    </svg>
+  );
+});
+
+/**
+ * Pops its child in (held at scale 0 for most of 520 ms, then springing to full size) when first
+ * shown and again whenever `amount` changes. The element is kept: two identical keyframe names
+ * take turns so the animation restarts, and a finished one leaves no transform behind.
+ */
+export function PopIn({ amount, children }: { amount: number; children: ReactNode }) {
+  const [shown, setShown] = useState({ amount, turn: 0 });
+  if (shown.amount !== amount) setShown({ amount, turn: 1 - shown.turn });
+  return <div className={shown.turn === 0 ? 'k-pop' : 'k-pop k-pop--again'}>{children}</div>;
+}

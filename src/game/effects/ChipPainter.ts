@@ -1,63 +1,61 @@
-// Paints one betting chip into a square of side `size` at the context's origin.
+// One betting chip in a square of side `size`: the shapes as SVG data (the chips on the round
+// screen are vector drawings, so a screen of chips needs no canvas of its own per chip).
 import { BLACK, WHITE, hexToRgb, mix, rgba } from './colors';
 
-export function paintChip(ctx: CanvasRenderingContext2D, size: number, colour: string): void {
+export interface ChipShapes {
+  r: number;
+  shadow: { cy: number; fill: string };
+  body: { gx: number; gy: number; gr: number; stops: readonly [string, string, string] };
+  /** Six rim marks as one path of arcs. */
+  rimPath: string;
+  rimWidth: number;
+  outline: { r: number; stroke: string };
+  inner: { r: number; fill: string; ringWidth: number };
+  highlightPath: string;
+  highlightWidth: number;
+}
+
+function arcPath(cx: number, cy: number, radius: number, from: number, to: number): string {
+  const x0 = cx + radius * Math.cos(from);
+  const y0 = cy + radius * Math.sin(from);
+  const x1 = cx + radius * Math.cos(to);
+  const y1 = cy + radius * Math.sin(to);
+  const large = to - from > Math.PI ? 1 : 0;
+  const f = (v: number) => +v.toFixed(3);
+  return `M${f(x0)} ${f(y0)}A${f(radius)} ${f(radius)} 0 ${large} 1 ${f(x1)} ${f(y1)}`;
+}
+
+const shapesCache = new Map<string, ChipShapes>();
+
+/** The chip's shapes, made once per size and colour. */
+export function chipShapes(size: number, colour: string): ChipShapes {
+  const key = `${size}|${colour}`;
+  const cached = shapesCache.get(key);
+  if (cached) return cached;
   const base = hexToRgb(colour);
   const r = size / 2;
-  const cx = r;
-  const cy = r;
-
-  // Shadow disc, a little below the body.
-  ctx.beginPath();
-  ctx.arc(cx, cy + 0.12 * r, r, 0, Math.PI * 2);
-  ctx.fillStyle = rgba(mix(base, BLACK, 0.5));
-  ctx.fill();
-
-  // Body: lit from the upper left.
-  const gx = cx + -0.35 * r;
-  const gy = cy + -0.45 * r;
-  const body = ctx.createRadialGradient(gx, gy, 0, gx, gy, 1.05 * size);
-  body.addColorStop(0, rgba(mix(base, WHITE, 0.3)));
-  body.addColorStop(0.55, rgba(base));
-  body.addColorStop(1, rgba(mix(base, BLACK, 0.25)));
-  ctx.beginPath();
-  ctx.arc(cx, cy, r, 0, Math.PI * 2);
-  ctx.fillStyle = body;
-  ctx.fill();
-
-  // Six rim marks.
-  ctx.strokeStyle = rgba(WHITE, 0.92);
-  ctx.lineWidth = 0.2 * r;
-  ctx.lineCap = 'butt';
+  let rimPath = '';
   for (let k = 0; k < 6; k++) {
     const start = (k * Math.PI) / 3 - 0.2;
-    ctx.beginPath();
-    ctx.arc(cx, cy, 0.88 * r, start, start + 0.4);
-    ctx.stroke();
+    rimPath += arcPath(r, r, 0.88 * r, start, start + 0.4);
   }
-
-  // Outline.
-  ctx.beginPath();
-  ctx.arc(cx, cy, r - 0.75, 0, Math.PI * 2);
-  ctx.lineWidth = 1.5;
-  ctx.strokeStyle = rgba(mix(base, BLACK, 0.35));
-  ctx.stroke();
-
-  // Inner disc and its ring.
-  ctx.beginPath();
-  ctx.arc(cx, cy, 0.62 * r, 0, Math.PI * 2);
-  ctx.fillStyle = rgba(mix(base, BLACK, 0.1));
-  ctx.fill();
-  ctx.lineWidth = 0.06 * r;
-  ctx.strokeStyle = rgba(WHITE, 0.85);
-  ctx.stroke();
-
-  // Highlight arc.
-  ctx.beginPath();
-  ctx.arc(cx, cy, 0.78 * r, 1.1 * Math.PI, 1.8 * Math.PI);
-  ctx.lineWidth = 0.07 * r;
-  ctx.lineCap = 'round';
-  ctx.strokeStyle = rgba(WHITE, 0.35);
-  ctx.stroke();
-  ctx.lineCap = 'butt';
+  const shapes: ChipShapes = {
+    r,
+    shadow: { cy: r + 0.12 * r, fill: rgba(mix(base, BLACK, 0.5)) },
+    // Lit from the upper left.
+    body: {
+      gx: r - 0.35 * r,
+      gy: r - 0.45 * r,
+      gr: 1.05 * size,
+      stops: [rgba(mix(base, WHITE, 0.3)), rgba(base), rgba(mix(base, BLACK, 0.25))],
+    },
+    rimPath,
+    rimWidth: 0.2 * r,
+    outline: { r: r - 0.75, stroke: rgba(mix(base, BLACK, 0.35)) },
+    inner: { r: 0.62 * r, fill: rgba(mix(base, BLACK, 0.1)), ringWidth: 0.06 * r },
+    highlightPath: arcPath(r, r, 0.78 * r, 1.1 * Math.PI, 1.8 * Math.PI),
+    highlightWidth: 0.07 * r,
+  };
+  shapesCache.set(key, shapes);
+  return shapes;
 }

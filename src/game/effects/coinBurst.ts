@@ -40,6 +40,27 @@ export function coinFade(t: number): number {
   return t > 0.75 ? 1 - (t - 0.75) / 0.25 : 1;
 }
 
+// A coin's gradient lies in its own translated space, so one per coin size serves every frame.
+const gradients = new WeakMap<CanvasRenderingContext2D, Map<number, CanvasGradient>>();
+
+/** The coin face's gradient for radius r, made once per context and size. */
+export function coinGradient(ctx: CanvasRenderingContext2D, r: number): CanvasGradient {
+  let bySize = gradients.get(ctx);
+  if (!bySize) {
+    bySize = new Map();
+    gradients.set(ctx, bySize);
+  }
+  let g = bySize.get(r);
+  if (!g) {
+    g = ctx.createLinearGradient(-r, -r, r, r);
+    g.addColorStop(0, '#FFF3A0');
+    g.addColorStop(0.5, '#FFC400');
+    g.addColorStop(1, '#E08A00');
+    bySize.set(r, g);
+  }
+  return g;
+}
+
 export function paintCoinBurst(ctx: CanvasRenderingContext2D, width: number, height: number, coins: readonly CoinParticle[], t: number): void {
   const cx = width / 2;
   const cy = height / 2;
@@ -70,10 +91,7 @@ export function paintCoinBurst(ctx: CanvasRenderingContext2D, width: number, hei
     ctx.translate(x, y);
     ctx.scale(squash, 1);
     ctx.globalAlpha = fade;
-    const g = ctx.createLinearGradient(-r, -r, r, r);
-    g.addColorStop(0, '#FFF3A0');
-    g.addColorStop(0.5, '#FFC400');
-    g.addColorStop(1, '#E08A00');
+    const g = coinGradient(ctx, r);
     ctx.beginPath();
     ctx.arc(0, 0, r, 0, Math.PI * 2);
     ctx.fillStyle = g;

@@ -2,6 +2,10 @@
 import { FONT_FAMILY } from '../../app/fonts';
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
+let measureFont = '';
+// Chip labels repeat (a few values per screen), so each width is measured once.
+const widths = new Map<string, number>();
+const WIDTHS_MAX = 500;
 
 function measureWidth(text: string, fontPx: number, weight: number): number {
   if (measureCtx === undefined) {
@@ -12,8 +16,22 @@ function measureWidth(text: string, fontPx: number, weight: number): number {
     }
   }
   if (!measureCtx) return text.length * fontPx * 0.62; // a bold digit is about 0.6 em wide
-  measureCtx.font = `${weight} ${fontPx}px ${FONT_FAMILY}`;
-  return measureCtx.measureText(text).width;
+  const font = `${weight} ${fontPx}px ${FONT_FAMILY}`;
+  const key = `${font}\n${text}`;
+  const known = widths.get(key);
+  if (known !== undefined) return known;
+  // Setting the font parses it, even when it is the same.
+  if (measureFont !== font) {
+    measureCtx.font = font;
+    measureFont = font;
+  }
+  const w = measureCtx.measureText(text).width;
+  // A width taken before the web fonts arrived is the fallback font's: not kept.
+  if (document.fonts?.status === 'loaded') {
+    if (widths.size >= WIDTHS_MAX) widths.clear();
+    widths.set(key, w);
+  }
+  return w;
 }
 
 /** `fontPx`, or smaller so that `text` fits `maxWidth` (never larger). */

@@ -55,7 +55,12 @@ describe('PictureTile', () => {
   });
 
   it("fetches a picture on the API's origin with the player's headers", async () => {
-    fetchMock.mockResolvedValue({ ok: true, status: 200, blob: async () => new Blob(['x'], { type: 'image/png' }) });
+    fetchMock.mockResolvedValue({
+      ok: true,
+      status: 200,
+      headers: new Headers({ 'content-type': 'image/png' }),
+      blob: async () => new Blob(['x'], { type: 'image/png' }),
+    });
     const { container } = renderTile(appWith([{ idx: 5, image_url: '/pics/5.png' }]), 'picture', 5);
     await waitFor(() => expect(img(container)?.getAttribute('src')).toMatch(/^blob:/));
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];

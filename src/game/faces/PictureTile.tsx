@@ -2,7 +2,7 @@ import { useContext, useEffect, useState } from 'react';
 import { AppStateContext } from '../../app/appStateContext';
 import type { AppState } from '../../core/AppState';
 import { catalogueEntry, catalogueImageUrl, pictureAssetUrl } from './catalogue';
-import { cachedPicture, isWebUrl, loadPicture } from './networkPicture';
+import { cachedPicture, isWebUrl, loadPicture, pictureHeaders } from './networkPicture';
 import { NumberBall } from './NumberBall';
 import './faces.css';
 
@@ -36,7 +36,7 @@ function AssetPicture({ n, size }: { n: number; size: number }) {
 
 function RemotePicture({ app, absolute, n, size }: { app: AppState; absolute: string; n: number; size: number }) {
   // Empty for an address off the API's own origin: that one never gets the player's token.
-  const headers = app.api.imageHeaders(absolute);
+  const headers = pictureHeaders(app.api, absolute);
   const needsHeaders = Object.keys(headers).length > 0;
   const [src, setSrc] = useState<string | undefined>(() => (needsHeaders ? cachedPicture(absolute, headers) : absolute));
   const [failed, setFailed] = useState(() => !isWebUrl(absolute));
@@ -44,7 +44,7 @@ function RemotePicture({ app, absolute, n, size }: { app: AppState; absolute: st
   useEffect(() => {
     if (!needsHeaders || failed || src !== undefined) return;
     let live = true;
-    loadPicture(absolute, app.api.imageHeaders(absolute)).then(
+    loadPicture(absolute, pictureHeaders(app.api, absolute)).then(
       (url) => live && setSrc(url),
       () => live && setFailed(true),
     );

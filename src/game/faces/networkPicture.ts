@@ -52,3 +52,28 @@ export function isWebUrl(url: string): boolean {
 function isImageType(contentType: string | null): boolean {
   return /^image\/[a-z0-9.+-]+\s*(;|$)/i.test((contentType ?? '').trim());
 }
+
+/** What the picture headers need of the API client. */
+export interface PictureHeaderSource {
+  readonly baseUrl: string;
+  readonly accessToken?: string;
+  readonly deviceId?: string;
+  imageHeaders(forUrl: string): Record<string, string>;
+}
+
+// Parsing two URLs per tile and render adds up on a grid of pictures: the headers (with their
+// own-origin test) are kept per address and per token and device they carry.
+const headersByUrl = new Map<string, Readonly<Record<string, string>>>();
+const HEADERS_MAX = 200;
+
+/** `api.imageHeaders(url)`, worked out once per address while the token stays the same. */
+export function pictureHeaders(api: PictureHeaderSource, url: string): Readonly<Record<string, string>> {
+  const key = `${api.baseUrl}\n${api.accessToken ?? ''}\n${api.deviceId ?? ''}\n${url}`;
+  let headers = headersByUrl.get(key);
+  if (headers === undefined) {
+    headers = Object.freeze(api.imageHeaders(url));
+    if (headersByUrl.size >= HEADERS_MAX) headersByUrl.clear();
+    headersByUrl.set(key, headers);
+  }
+  return headers;
+}

@@ -23,3 +23,17 @@ export function ringState(deadlineMs: number, nowMs: number, totalMs: number): R
   const urgent = seconds < RING_URGENT_BELOW_S;
   return { seconds, fraction, urgent, scale: urgent && seconds > 0 ? RING_URGENT_SCALE : 1 };
 }
+
+/** Checked at least this often, so a server clock change shows within a second. */
+const RING_RECHECK_MS = 1000;
+
+/**
+ * Milliseconds until the number shown next changes (capped at a second), or undefined once the
+ * deadline has passed and nothing changes any more.
+ */
+export function nextRingChangeMs(deadlineMs: number, nowMs: number): number | undefined {
+  const left = Math.trunc(deadlineMs - nowMs);
+  if (left <= 0) return undefined;
+  const seconds = Math.min(RING_MAX_SECONDS, Math.ceil(left / 1000));
+  return Math.max(1, Math.min(RING_RECHECK_MS, left - (seconds - 1) * 1000));
+}

@@ -47,7 +47,7 @@ function ResultDialogView({ game, result, multiplier, onClose }: ResultDialogPro
         className="k-result__card"
         style={{
           boxShadow: `0 0 ${shadowBlurPx(30)}px ${glow}`,
-          animation: `k-result-in ${DIALOG_ENTER_MS}ms ${ENTER_EASING} both`,
+          animation: `k-result-in ${DIALOG_ENTER_MS}ms ${ENTER_EASING} backwards`,
         }}
       >
         <div className="k-result__title">{model.title}</div>
