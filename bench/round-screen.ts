@@ -1,8 +1,9 @@
 // Drives the round screen in headless Chromium through a number of rounds (chips placed, the
-// reveal walk, the result dialog) and prints the 95th-percentile frame time, the longest
-// main-thread task and the JS heap before and after.
+// reveal walk, the result dialog) and prints the frame work, frame gaps, long main-thread tasks
+// (during the reveal and the rest), the tap-to-badge time and the JS heap before and after.
 //   npm run bench                       (builds into dist/ first)
-//   KELVARO_DIST=/tmp/dist-x BENCH_ROUNDS=5 npx tsx bench/round-screen.ts
+//   npm run bench -- --cpu 4 --dpr 2.625  (CPU slowed 4x through DevTools, a phone's pixel ratio)
+//   KELVARO_DIST=/tmp/dist-x BENCH_ROUNDS=5 npx tsx bench/round-screen.ts --cpu 4
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../devserver/server';
@@ -15,6 +16,22 @@ const LOCKED_MS = 600;
 const REVEAL_SECONDS = 4;
 const GOAL_FRAME_MS = 16.7;
 const GOAL_TASK_MS = 50;
+/** A frame interval this long means at least one frame was dropped. */
+const GAP_MS = 34;
+const TAP_WAIT_MS = 2_000;
+
+const CPU = Number(flag('cpu') ?? 1);
+const DPR = Number(flag('dpr') ?? 1);
+if (!(CPU >= 1) || !(DPR > 0)) throw new Error('--cpu takes a rate of 1 or more, --dpr a positive ratio');
+
+function flag(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === `--${name}`) return args[i + 1];
+    if (args[i].startsWith(`--${name}=`)) return args[i].slice(name.length + 3);
+  }
+  return undefined;
+}
 
 interface TraceEvent {
   name: string;
@@ -34,16 +51,23 @@ try {
     return ((await res.json()) as { data: unknown }).data;
   };
 
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: DPR, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await signInByStore(page, server.url, dev);
   await dev('/__dev/rounds/phases', { game: 'picture', open_ms: OPEN_MS, locked_ms: LOCKED_MS, reveal_seconds: REVEAL_SECONDS, restart: true });
-  await page.getByRole('button', { name: 'Kelvaro', exact: true }).click();
+  // The lobby's card of the picture game (its name starts with the title).
+  await page.getByRole('button', { name: /^Kelvaro/ }).first().click();
   await page.locator('[data-card="12"]').waitFor();
 
   const cdp = await context.newCDPSession(page);
+  if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await installTapWatch(page);
+  const stats: PlayStats = { missedClicks: 0, lockedEarly: 0, tapMs: [] };
   // One round to warm up (fonts, pictures, first layouts), then measure.
-  let lastId = await playRound(page, 0, undefined);
+  let lastId = await playRound(page, 0, undefined, undefined);
+  stats.missedClicks = 0;
+  stats.lockedEarly = 0;
+  stats.tapMs = [];
   const heapBefore = await gcHeap(cdp);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => {
@@ -58,15 +82,18 @@ try {
   const checkpoints: Array<{ round: number; heap: number }> = [{ round: 0, heap: heapBefore }];
   const every = Math.max(1, Math.floor(ROUNDS / 4));
   for (let i = 1; i <= ROUNDS; i++) {
-    lastId = await playRound(page, i, lastId);
+    lastId = await playRound(page, i, lastId, stats);
     if (i % every === 0 && i < ROUNDS) {
       // Marked in the trace so the collection's own task is left out of the task figures.
-      await page.evaluate(() => console.timeStamp('bench-gc-start'));
+      await mark(page, 'bench-gc-start');
       checkpoints.push({ round: i, heap: await gcHeap(cdp) });
-      await page.evaluate(() => console.timeStamp('bench-gc-end'));
+      await mark(page, 'bench-gc-end');
     }
     process.stdout.write(`round ${i}/${ROUNDS} done\r`);
   }
+  // Let the last round's reveal run out too, so every measured round counts its reveal.
+  await waitForOpenRound(page, lastId);
+  await mark(page, 'bench-reveal-end');
   const traced = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.end');
   await traced;
@@ -82,21 +109,40 @@ try {
     else if (e.args?.data?.message === 'bench-gc-end' && gcStart !== undefined) gcWindows.push([gcStart, e.ts]);
   }
   const inGc = (e: TraceEvent) => gcWindows.some(([a, b]) => e.ts < b && e.ts + (e.dur ?? 0) > a);
+  const revealWindows = markedWindows(events, 'bench-reveal-start', 'bench-reveal-end');
+  const inReveal = (e: TraceEvent) => revealWindows.some(([a, b]) => e.ts < b && e.ts + (e.dur ?? 0) > a);
   const mainTasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e) && !inGc(e));
   const tasks = mainTasks.map((e) => (e.dur ?? 0) / 1000);
-  const frames = frameWork(
-    events.filter((e) => e.name === 'BeginMainThreadFrame' && onMain(e) && !inGc(e)).map((e) => e.ts),
-    mainTasks,
-  );
+  const frameStarts = events.filter((e) => e.name === 'BeginMainThreadFrame' && onMain(e) && !inGc(e)).map((e) => e.ts);
+  const perFrame = frameWork(frameStarts, mainTasks);
+  const frames = perFrame.map((f) => f.busyMs);
+  // A long interval with little work in it is the page idling (no frame asked for), not a drop.
+  const gaps = perFrame.filter((f) => f.intervalMs > GAP_MS && f.busyMs > GOAL_FRAME_MS).length;
   const p95 = percentile(frames, 0.95);
+  const p99 = percentile(frames, 0.99);
   const longest = tasks.reduce((m, v) => Math.max(m, v), 0);
   const overGoal = tasks.filter((t) => t > GOAL_TASK_MS).length;
+  const taskFigures = (list: TraceEvent[]) => {
+    const ms = list.map((e) => (e.dur ?? 0) / 1000);
+    return `${ms.filter((t) => t > GOAL_TASK_MS).length} over ${GOAL_TASK_MS} ms, longest ${ms.reduce((m, v) => Math.max(m, v), 0).toFixed(1)} ms`;
+  };
+  const revealTasks = mainTasks.filter(inReveal);
+  const otherTasks = mainTasks.filter((e) => !inReveal(e));
 
   const mb = (b: number) => (b / 1_048_576).toFixed(2) + ' MB';
-  console.log(`\nRound screen, ${ROUNDS} rounds with reveal (${PHONE.width} x ${PHONE.height}, headless Chromium)`);
+  console.log(`\nRound screen, ${ROUNDS} rounds with reveal (${PHONE.width} x ${PHONE.height} at dpr ${DPR}, CPU ${CPU}x, headless Chromium)`);
   console.log(`  frames measured:       ${frames.length}`);
   console.log(`  frame time p95:        ${p95.toFixed(2)} ms   (main-thread work per frame; median ${percentile(frames, 0.5).toFixed(2)} ms, goal < ${GOAL_FRAME_MS} ms)`);
+  console.log(`  frame time p99:        ${p99.toFixed(2)} ms`);
+  console.log(`  frame gaps > ${GAP_MS} ms:    ${gaps}   (intervals between main-thread frames with more than ${GOAL_FRAME_MS} ms of work in them)`);
   console.log(`  longest main task:     ${longest.toFixed(2)} ms   (${overGoal} tasks over ${GOAL_TASK_MS} ms of ${tasks.length})`);
+  console.log(`    during reveals:      ${taskFigures(revealTasks)}   (${revealWindows.length} reveals, round end to next round)`);
+  console.log(`    the rest:            ${taskFigures(otherTasks)}`);
+  const taps = stats.tapMs;
+  console.log(
+    `  tap to badge painted:  ${taps.length ? `median ${percentile(taps, 0.5).toFixed(1)} ms, p95 ${percentile(taps, 0.95).toFixed(1)} ms, max ${Math.max(...taps).toFixed(1)} ms` : 'none measured'}   (${taps.length} taps)`,
+  );
+  console.log(`  rounds locked early:   ${stats.lockedEarly}   (${stats.missedClicks} taps missed because the round had locked)`);
   const t0 = mainTasks.reduce((m, e) => Math.min(m, e.ts), Infinity);
   const top = [...mainTasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 3);
   console.log(`  longest three:         ${top.map((e) => `${((e.dur ?? 0) / 1000).toFixed(1)} ms at ${((e.ts - t0) / 1e6).toFixed(1)} s`).join(', ')}`);
@@ -108,29 +154,127 @@ try {
   await server.close();
 }
 
-/** Waits for a round after `previousId` to open, places chips, and waits for its reveal to finish. */
-async function playRound(page: Page, index: number, previousId: number | undefined): Promise<number> {
+interface PlayStats {
+  missedClicks: number;
+  lockedEarly: number;
+  tapMs: number[];
+}
+
+/**
+ * Waits for a round after `previousId` to open, places chips, and waits for it to end. A round
+ * that locks before all its taps (a slowed CPU) is counted and played on, not given up.
+ */
+async function playRound(page: Page, index: number, previousId: number | undefined, stats: PlayStats | undefined): Promise<number> {
   const dev = async (path: string, body: unknown) =>
     fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  let round = await current();
-  while (!round || round.status !== 'OPEN' || round.id === previousId) {
-    await page.waitForTimeout(100);
-    round = await current();
-  }
+  const round = await waitForOpenRound(page, previousId);
+  if (previousId !== undefined) await mark(page, 'bench-reveal-end');
   await dev('/__dev/wallet', { balance: 100_000, bonus_balance: 0 });
-  const cards = [1 + (index % 12), 1 + ((index * 5 + 3) % 12)];
-  for (const n of cards) await page.locator(`[data-card="${n}"]`).click();
-  await page.locator('button[data-split="5-8"]').click({ force: true });
   // Every other round the player wins, so the dialog brings its confetti and coins.
+  const cards = [1 + (index % 12), 1 + ((index * 5 + 3) % 12)];
   await dev('/__dev/rounds/next-result', { game: 'picture', picture: index % 2 === 0 ? cards[0] : 12 - (index % 5) });
-  while ((await current())?.id === round.id) await page.waitForTimeout(100);
+  let locked = false;
+  for (const n of cards) {
+    const ms = await timedTap(page, n);
+    if (ms === undefined) locked = true;
+    else stats?.tapMs.push(ms);
+  }
+  try {
+    // The split targets go when the round locks.
+    await page.locator('button[data-split="5-8"]').click({ force: true, timeout: 1_000 });
+  } catch {
+    locked = true;
+    if (stats) stats.missedClicks++;
+  }
+  if (locked && stats) stats.lockedEarly++;
+  while ((await currentRound())?.id === round.id) await page.waitForTimeout(100);
+  await mark(page, 'bench-reveal-start');
   return round.id;
 
-  async function current() {
-    const res = await fetch(server.url + '/__dev/rounds');
-    const data = ((await res.json()) as { data: Array<{ game: string; round: { id: number; status: string } | null }> }).data;
-    return data.find((g) => g.game === 'picture')!.round;
+  async function timedTap(p: Page, n: number): Promise<number | undefined> {
+    await p.evaluate(`window.__benchTapStart(${n})`);
+    try {
+      await p.locator(`[data-card="${n}"]`).click({ timeout: 1_000 });
+    } catch {
+      if (stats) stats.missedClicks++;
+      return undefined;
+    }
+    const ms = (await p.evaluate('window.__benchTapResult')) as number | undefined;
+    if (ms === undefined && stats) stats.missedClicks++;
+    return ms;
   }
+}
+
+async function currentRound() {
+  const res = await fetch(server.url + '/__dev/rounds');
+  const data = ((await res.json()) as { data: Array<{ game: string; round: { id: number; status: string } | null }> }).data;
+  return data.find((g) => g.game === 'picture')!.round;
+}
+
+async function waitForOpenRound(page: Page, previousId: number | undefined) {
+  let round = await currentRound();
+  while (!round || round.status !== 'OPEN' || round.id === previousId) {
+    await page.waitForTimeout(100);
+    round = await currentRound();
+  }
+  return round;
+}
+
+/**
+ * A tap's time from its pointerdown to the end of the frame that paints the card's new badge
+ * amount (a message posted from that frame's animation callback runs after its paint).
+ */
+async function installTapWatch(page: Page): Promise<void> {
+  // Plain script text: the bench's own compiled functions carry helpers the page does not have.
+  await page.evaluate(`(() => {
+    const waitMs = ${TAP_WAIT_MS};
+    window.__benchTapStart = (card) => {
+      const badgeOf = () => document.querySelector('[data-card="' + card + '"] [data-badge]')?.getAttribute('data-badge') ?? '0';
+      const before = badgeOf();
+      let downAt;
+      window.__benchTapResult = new Promise((resolve) => {
+        const onDown = (e) => { downAt = e.timeStamp; };
+        document.addEventListener('pointerdown', onDown, { capture: true, once: true });
+        let timer;
+        const observer = new MutationObserver(() => {
+          if (badgeOf() === before || downAt === undefined) return;
+          observer.disconnect();
+          const start = downAt;
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => finish(performance.now() - start);
+            ch.port2.postMessage(0);
+          });
+        });
+        const finish = (v) => {
+          clearTimeout(timer);
+          observer.disconnect();
+          document.removeEventListener('pointerdown', onDown, { capture: true });
+          resolve(v);
+        };
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-badge'] });
+        timer = setTimeout(() => finish(undefined), waitMs);
+      });
+    };
+  })()`);
+}
+
+/** Marks a moment in the trace (the bench's own tiny task). */
+async function mark(page: Page, name: string): Promise<void> {
+  await page.evaluate(`console.timeStamp(${JSON.stringify(name)})`);
+}
+
+function markedWindows(events: TraceEvent[], startName: string, endName: string): Array<[number, number]> {
+  const out: Array<[number, number]> = [];
+  let start: number | undefined;
+  for (const e of events.filter((x) => x.name === 'TimeStamp').sort((a, b) => a.ts - b.ts)) {
+    if (e.args?.data?.message === startName) start = e.ts;
+    else if (e.args?.data?.message === endName && start !== undefined) {
+      out.push([start, e.ts]);
+      start = undefined;
+    }
+  }
+  return out;
 }
 
 async function gcHeap(cdp: CDPSession): Promise<number> {
@@ -138,11 +282,11 @@ async function gcHeap(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Main-thread work (ms) in each frame: the tasks between one main-thread frame start and the next. */
-function frameWork(frameStarts: number[], tasks: TraceEvent[]): number[] {
+/** Main-thread work (ms) in each frame, the tasks between one main-thread frame start and the next, and that interval. */
+function frameWork(frameStarts: number[], tasks: TraceEvent[]): Array<{ busyMs: number; intervalMs: number }> {
   const starts = [...frameStarts].sort((a, b) => a - b);
   const sorted = [...tasks].sort((a, b) => a.ts - b.ts);
-  const out: number[] = [];
+  const out: Array<{ busyMs: number; intervalMs: number }> = [];
   let t = 0;
   for (let i = 0; i + 1 < starts.length; i++) {
     const from = starts[i];
@@ -154,7 +298,7 @@ function frameWork(frameStarts: number[], tasks: TraceEvent[]): number[] {
       const b = Math.min(to, sorted[k].ts + (sorted[k].dur ?? 0));
       if (b > a) busy += b - a;
     }
-    out.push(busy / 1000);
+    out.push({ busyMs: busy / 1000, intervalMs: (to - from) / 1000 });
   }
   return out;
 }
