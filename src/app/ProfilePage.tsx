@@ -21,7 +21,7 @@ export async function confirmSignOut(
           <button type="button" className="kv-profile-dialog-cancel" onClick={() => close(false)}>
             {s.t('cancel')}
           </button>
-          <button type="button" className="kv-filled-button" onClick={() => close(true)}>
+          <button type="button" className="kv-profile-dialog-confirm" onClick={() => close(true)}>
             {s.t('sign_out')}
           </button>
         </>
