@@ -48,9 +48,9 @@ describe('the lobby', () => {
 
   it('shows both round cards; tapping one opens its round screen', async () => {
     const page = await lobby();
-    const card = page.getByRole('button', { name: /^Golden Number Win \d+X/ });
+    const card = page.getByRole('button', { name: /Golden Number Win \d+X/ });
     await card.waitFor();
-    await page.getByRole('button', { name: /^Kelvaro Win \d+X/ }).waitFor();
+    await page.getByRole('button', { name: /Kelvaro Win \d+X/ }).waitFor();
     await card.click();
     await page.getByRole('heading', { name: 'Golden Number', exact: true }).waitFor();
     await page.close();
@@ -65,6 +65,21 @@ describe('the lobby', () => {
     // The row is moved by a running animation, not by renders.
     const running = await ticker.locator('.k-ticker__row').evaluate((el) => el.getAnimations().filter((a) => a.playState === 'running').length);
     expect(running).toBe(1);
+    await page.close();
+  });
+
+  it('a swipe turns the page and does not tap the banner', async () => {
+    const page = await lobby();
+    const box = (await page.getByTestId('banner-carousel').locator('[data-page]').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 6 });
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
+    await page.mouse.up();
+    expect(await carouselPage(page)).toBe(1);
+    // The first banner opens the wallet when tapped; the swipe that started on it must not.
+    expect(await page.getByRole('heading', { name: 'Wallet' }).count()).toBe(0);
     await page.close();
   });
 

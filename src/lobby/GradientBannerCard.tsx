@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { ThemePair } from '../widgets/banners';
 import { PainterCanvas, type PaintSize } from '../widgets/PainterCanvas';
 import { withOpacity } from '../widgets/theme';
@@ -38,6 +38,33 @@ export function shineTranslate(t: number): string {
   return `translateX(calc(${share}% + ${px}px))`;
 }
 
+/**
+ * True while the card can be seen: on screen and not under a covering page (a covered page stays
+ * mounted, inert). The carousel's own side pages are inert too but partly visible, so they count.
+ */
+function useSeen(ref: RefObject<HTMLElement | null>): boolean {
+  const [onScreen, setOnScreen] = useState(true);
+  const [covered, setCovered] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const check = () => setCovered(el.parentElement?.closest('[inert]:not(.k-pageview__page)') != null);
+    check();
+    const mo = typeof MutationObserver !== 'undefined' ? new MutationObserver(check) : undefined;
+    mo?.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+    const io =
+      typeof IntersectionObserver !== 'undefined'
+        ? new IntersectionObserver((entries) => setOnScreen(entries.some((e) => e.isIntersecting)))
+        : undefined;
+    io?.observe(el);
+    return () => {
+      mo?.disconnect();
+      io?.disconnect();
+    };
+  }, [ref]);
+  return onScreen && !covered;
+}
+
 export interface GradientBannerCardProps {
   shine: ShineClock;
   phase: number;
@@ -61,6 +88,8 @@ export function GradientBannerCard({ shine, phase, title, subtitle, colors, onTa
   );
   const paint = useCallback((ctx: CanvasRenderingContext2D, size: PaintSize, data: { value: number }) => paintBannerBubbles(ctx, size, data.value), []);
 
+  const card = useRef<HTMLDivElement>(null);
+  const seen = useSeen(card);
   const sweep = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = sweep.current;
@@ -82,6 +111,7 @@ export function GradientBannerCard({ shine, phase, title, subtitle, colors, onTa
   };
   return (
     <div
+      ref={card}
       className="k-gradient-banner"
       role="button"
       tabIndex={0}
@@ -100,7 +130,7 @@ export function GradientBannerCard({ shine, phase, title, subtitle, colors, onTa
       }}
     >
       <div aria-hidden="true" style={{ position: 'absolute', inset: 0 }}>
-        <PainterCanvas paint={paint} data={bubblePhase.current} step={step} />
+        <PainterCanvas paint={paint} data={bubblePhase.current} step={step} running={seen} />
       </div>
       <div
         style={{
