@@ -1,7 +1,7 @@
 // Makes the app's own sounds, music and logo: `npx tsx scripts/make-assets.ts`.
 // The outputs are committed and are what ships. Regenerating needs, besides Node:
 //   - ffmpeg (with libmp3lame) on PATH, only to encode assets/music.mp3;
-//   - Chromium (as for the browser tests), only to render assets/logo.png from its SVG.
+//   - Chromium (as for the browser tests), only to render assets/logo.webp from its SVG.
 // Pass --only=sfx|music|logo|favicon to make one group.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -328,12 +328,32 @@ export const LOGO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 51
 /** The logo as the site's icon: the same drawing, its markup squeezed. */
 export const faviconSvg = (): string => LOGO_SVG.replace(/>\s+</g, '><').trim() + '\n';
 
+/** The logo shows at 140 px; this is three times that, for the densest phone screens. */
+export const LOGO_PX = 420;
+const LOGO_WEBP_QUALITY = 0.9;
+
+/** Renders the emblem at LOGO_PX square and encodes it as WebP with alpha, in the browser. */
 async function renderLogo(out: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
   try {
-    const page = await browser.newPage({ viewport: { width: 512, height: 512 }, deviceScaleFactor: 1 });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${LOGO_SVG}</body></html>`);
-    await page.locator('svg').screenshot({ path: out, omitBackground: true });
+    const page = await browser.newPage({ viewport: { width: LOGO_PX, height: LOGO_PX }, deviceScaleFactor: 1 });
+    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+    const dataUrl = await page.evaluate(
+      async ({ svg, px, quality }) => {
+        const img = new Image(px, px);
+        img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = px;
+        canvas.height = px;
+        canvas.getContext('2d')!.drawImage(img, 0, 0, px, px);
+        return canvas.toDataURL('image/webp', quality);
+      },
+      { svg: LOGO_SVG, px: LOGO_PX, quality: LOGO_WEBP_QUALITY },
+    );
+    const prefix = 'data:image/webp;base64,';
+    if (!dataUrl.startsWith(prefix)) throw new Error('this browser cannot encode WebP');
+    write(out, Buffer.from(dataUrl.slice(prefix.length), 'base64'));
   } finally {
     await browser.close();
   }
@@ -371,8 +391,7 @@ async function main() {
   }
   if (!only || only === 'music') encodeMp3(encodeWav(music()), join(ASSETS, 'music.mp3'));
   if (!only || only === 'logo') {
-    await renderLogo(join(ASSETS, 'logo.png'));
-    console.log('wrote assets/logo.png');
+    await renderLogo(join(ASSETS, 'logo.webp'));
   }
   if (!only || only === 'favicon') write(join(ROOT, 'public', 'favicon.svg'), faviconSvg());
 }

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { GameApp, GAME_APP_TITLE } from './app/GameApp';
 import { InsecureConnectionScreen } from './app/InsecureConnectionScreen';
 import { transportIsSecure } from './core/secureOrigin';
+import { preloadGameShell, preloadSignInScreen } from './app/lazyScreens';
 import { finishStartUp, startUpDeviceId } from './app/startUp';
 import { ApiClient } from './core/ApiClient';
 import { AppState } from './core/AppState';
@@ -43,7 +44,10 @@ export function main(): void {
   afterFirstFrame(() => {
     void (async () => {
       const deviceId = await startUpDeviceId(store);
-      await finishStartUp(state, deviceId, soundBoard);
+      await finishStartUp(state, deviceId, soundBoard, {
+        // The screen after the splash loads its code while the splash shows.
+        onTokensLoaded: (sessionHeld) => void (sessionHeld ? preloadGameShell() : preloadSignInScreen()),
+      });
     })();
   });
 }

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import type { AppState } from '../core/AppState';
-import { ChatScreen } from '../support/ChatScreen';
+import { DocumentLanguage } from '../widgets/documentLanguage';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
 import { AppStateContext } from './appStateContext';
 import { GameAppRoot } from './GameAppRoot';
+import { LazyChatScreen } from './lazyScreens';
 import { NavigatorHost, type RouteTable } from './navigator';
 import { CHAT_ROUTE } from './routes';
 import { GAME_THEME_CLASS, gameThemeVars } from './theme';
@@ -12,7 +13,7 @@ import { GAME_THEME_CLASS, gameThemeVars } from './theme';
 export const GAME_APP_TITLE = 'Kelvaro';
 /** The game app's only named route. */
 export const gameRoutes: RouteTable = {
-  [CHAT_ROUTE]: (): ReactNode => <ChatScreen />,
+  [CHAT_ROUTE]: (): ReactNode => <LazyChatScreen />,
 };
 
 const themeVars = gameThemeVars();
@@ -21,6 +22,7 @@ const themeVars = gameThemeVars();
 export function GameApp({ state }: { state: AppState }) {
   return (
     <AppStateContext.Provider value={state}>
+      <DocumentLanguage />
       <div className={GAME_THEME_CLASS} style={themeVars}>
         <OverlayHost flavor="game">
           <SnackBarHost flavor="game">

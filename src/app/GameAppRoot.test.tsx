@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { UpdateInfo } from '../core/UpdateInfo';
 import { AppStateContext } from './appStateContext';
 import { chooseRootScreen, GameAppRoot, type RootScreen } from './GameAppRoot';
+import { preloadGameShell, preloadSetMpinScreen, preloadSignInScreen } from './lazyScreens';
 import type { LifecycleSound } from './lifecycle';
 
 // The real screens are built elsewhere; the root only decides which one shows.
@@ -36,6 +37,10 @@ describe('chooseRootScreen', () => {
 });
 
 describe('GameAppRoot', () => {
+  // The screens' chunks as they are once fetched during the splash (the fallbacks are tested apart).
+  beforeAll(async () => {
+    await Promise.all([preloadGameShell(), preloadSetMpinScreen(), preloadSignInScreen()]);
+  });
   let state: AppState;
   let sound: LifecycleSound & { calls: string[] };
 

@@ -1,11 +1,19 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../core/AppState';
 import { soundBoard } from '../core/SoundBoard';
-import { SetMpinScreen } from '../auth/SetMpinScreen';
-import { SignInScreen } from '../auth/SignInScreen';
 import { closeAllOverlays } from '../widgets/overlay';
 import { useAppState } from './appStateContext';
-import { GameShell } from './GameShell';
+import { markFirstScreenShown } from './firstScreen';
+import { whenIdle } from './idle';
+import {
+  LazyGameShell,
+  LazySetMpinScreen,
+  LazySignInScreen,
+  preloadGameShell,
+  preloadSetMpinScreen,
+  preloadSignInScreen,
+  prefetchRoundScreenAtIdle,
+} from './lazyScreens';
 import { useAppLifecycle, type LifecycleSound } from './lifecycle';
 import { MaintenanceScreen } from './MaintenanceScreen';
 import { returnAllToRoot } from './navigator';
@@ -17,6 +25,8 @@ import './GameAppRoot.css';
 export const SPLASH_MIN_MS = 950;
 /** The fade from the splash to the first real screen. */
 export const ROOT_SWITCH_MS = 450;
+/** The sign-in screen fetches the shell's code when idle, at the latest after this. */
+const SHELL_PREFETCH_WAIT_MS = 5_000;
 
 export type RootScreen = 'splash' | 'maintenance' | 'updateRequired' | 'setMpin' | 'shell' | 'signIn';
 
@@ -40,11 +50,11 @@ function renderScreen(screen: RootScreen): ReactNode {
     case 'updateRequired':
       return <UpdateRequiredScreen />;
     case 'setMpin':
-      return <SetMpinScreen />;
+      return <LazySetMpinScreen />;
     case 'shell':
-      return <GameShell />;
+      return <LazyGameShell />;
     case 'signIn':
-      return <SignInScreen />;
+      return <LazySignInScreen />;
   }
 }
 
@@ -107,5 +117,28 @@ export function GameAppRoot({ sound = soundBoard }: { sound?: LifecycleSound }) 
       }),
     [state],
   );
-  return <RootSwitcher screen={chooseRootScreen(state, splashDone)} />;
+  const screen = chooseRootScreen(state, splashDone);
+  // The next screen's code is fetched as soon as start-up knows it, while the splash shows.
+  const next = chooseRootScreen(state, true);
+  useEffect(() => {
+    if (next === 'signIn') void preloadSignInScreen();
+    if (next === 'setMpin') void preloadSetMpinScreen();
+    if (next === 'shell' || next === 'setMpin') void preloadGameShell();
+  }, [next]);
+  useEffect(() => {
+    if (screen === 'splash') return;
+    markFirstScreenShown();
+    if (screen === 'signIn') return whenIdle(() => void preloadGameShell(), SHELL_PREFETCH_WAIT_MS);
+    if (screen !== 'shell') return;
+    let cancel: (() => void) | undefined;
+    let gone = false;
+    void preloadGameShell().then(() => {
+      if (!gone) cancel = prefetchRoundScreenAtIdle();
+    });
+    return () => {
+      gone = true;
+      cancel?.();
+    };
+  }, [screen]);
+  return <RootSwitcher screen={screen} />;
 }

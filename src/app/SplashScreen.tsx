@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { Sunburst } from '../game/effects/Sunburst';
 import { prepareCanvas } from '../game/effects/canvas';
-import { assetUrl } from '../platform/assets';
+import { assetUrl, LOGO_ASSET } from '../platform/assets';
 import { paintSplashOrbit } from './SplashOrbitPainter';
 import './SplashScreen.css';
 
@@ -10,7 +10,7 @@ export const SPLASH_TITLE = 'KELVARO';
 export const SPLASH_INTRO_MS = 900;
 export const SPLASH_ORBIT_MS = 3000;
 const ORBIT_BOX_PX = 230;
-const LOGO_URL = assetUrl('assets/logo.png');
+const LOGO_URL = assetUrl(LOGO_ASSET);
 // The ring's stroke and the dots' glow reach past the box; the canvas leaves room for them.
 const ORBIT_BLEED_PX = 12;
 

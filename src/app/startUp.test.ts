@@ -40,7 +40,35 @@ describe('finishStartUp', () => {
     expect([state.ready, state.signedIn]).toEqual([true, false]);
     expect(events).not.toContain('GET /api/v1/users/me');
     expect(startLive).not.toHaveBeenCalled();
-    expect(events.slice(0, 4)).toEqual(['loadPrefs', 'startMusic', 'preload', 'GET /api/v1/settings/public']);
+    expect(events.slice(0, 2)).toEqual(['loadPrefs', 'GET /api/v1/settings/public']);
+  });
+
+  it('reads the sound preferences at once but loads no sound until the first screen is up', async () => {
+    const { state, events, sound } = setUp();
+    let firstScreen!: () => void;
+    const soundsMayLoad = () => new Promise<void>((r) => (firstScreen = r));
+    await finishStartUp(state, 'id', sound, { soundsMayLoad });
+    expect(events).toContain('loadPrefs');
+    expect(events).toContain('notify ready=true');
+    expect(events).not.toContain('startMusic');
+    expect(events).not.toContain('preload');
+    firstScreen();
+    await vi.waitFor(() => expect(events.filter((e) => e === 'startMusic' || e === 'preload')).toEqual(['startMusic', 'preload']));
+  });
+
+  it.each([
+    { name: 'no session', stored: false, held: false },
+    { name: 'a stored session', stored: true, held: true },
+  ])('tells whether a session is held once the tokens are read: $name', async ({ stored, held }) => {
+    const store = new MemorySecureStore();
+    if (stored) {
+      await store.write('access', 'a1');
+      await store.write('refresh', 'r1');
+    }
+    const { state, events, sound } = setUp({ store });
+    const told: Array<[boolean, string[]]> = [];
+    await finishStartUp(state, 'id', sound, { onTokensLoaded: (h) => void told.push([h, [...events]]), soundsMayLoad: () => new Promise(() => {}) });
+    expect(told).toEqual([[held, []]]);
   });
 
   it('with a stored session: profile first, then ready, then the live start', async () => {

@@ -3,6 +3,8 @@ import { loadOrCreateDeviceId } from '../core/deviceId';
 import { MemorySecureStore, type SecureStore } from '../core/SecureStore';
 import { soundBoard } from '../core/SoundBoard';
 import { APP_VERSION } from '../core/wire';
+import { whenFirstScreenShown } from './firstScreen';
+import { whenIdle } from './idle';
 
 /** The parts of the sound board that start-up drives. */
 export interface StartUpSound {
@@ -10,6 +12,22 @@ export interface StartUpSound {
   startMusic(): Promise<void> | void;
   preload(): Promise<void> | void;
 }
+
+export interface StartUpOptions {
+  /**
+   * Resolves when the sounds may load: the splash needs none, so by default once the first
+   * screen after it is shown and the page is idle.
+   */
+  soundsMayLoad?: () => Promise<void>;
+  /** Told once the tokens are read, whether a session is held (to fetch the shell's code early). */
+  onTokensLoaded?: (sessionHeld: boolean) => void;
+}
+
+/** The first screen is on and the page is idle (or a short while has passed). */
+export function afterFirstScreenIdle(): Promise<void> {
+  return whenFirstScreenShown().then(() => new Promise<void>((resolve) => void whenIdle(resolve, SOUND_IDLE_WAIT_MS)));
+}
+const SOUND_IDLE_WAIT_MS = 1_500;
 
 /**
  * The installation's device id. An unreadable store counts as empty: the id is then made for
@@ -24,7 +42,12 @@ export async function startUpDeviceId(store: SecureStore): Promise<string> {
 }
 
 /** Runs after the first frame: tokens, sounds, settings, profile, then ready and the live start. */
-export async function finishStartUp(state: AppState, deviceId: string, sound: StartUpSound = soundBoard): Promise<void> {
+export async function finishStartUp(
+  state: AppState,
+  deviceId: string,
+  sound: StartUpSound = soundBoard,
+  options: StartUpOptions = {},
+): Promise<void> {
   const api = state.api;
   api.deviceId = deviceId;
   api.appVersion = APP_VERSION;
@@ -36,13 +59,18 @@ export async function finishStartUp(state: AppState, deviceId: string, sound: St
     api.accessToken = undefined;
     api.refreshToken = undefined;
   }
+  options.onTokensLoaded?.(api.refreshToken !== undefined);
   try {
     await sound.loadPrefs();
   } catch {
     // The preferences keep their start values.
   }
-  void Promise.resolve(sound.startMusic()).catch(() => {});
-  void Promise.resolve(sound.preload()).catch(() => {});
+  // Fetching and decoding wait for the first screen: they would take the splash's bandwidth and
+  // main thread. Where the browser refuses the music before a tap, it starts on the first tap.
+  void (options.soundsMayLoad ?? afterFirstScreenIdle)().then(() => {
+    void Promise.resolve(sound.startMusic()).catch(() => {});
+    void Promise.resolve(sound.preload()).catch(() => {});
+  });
   void state.loadSettings();
 
   if (api.refreshToken) {

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { assetUrl } from '../platform/assets';
+import { assetUrl, LOGO_ASSET } from '../platform/assets';
 import { AppBackground } from '../widgets/AppBackground';
 import { BrandWordmark } from '../widgets/BrandWordmark';
 import './auth.css';
 
-export const LOGO_URL = assetUrl('assets/logo.png');
+export const LOGO_URL = assetUrl(LOGO_ASSET);
 
 /** The logo and the brand word that head the authentication cards. */
 export function AuthHeader({ logoHeight }: { logoHeight: number }) {

@@ -145,6 +145,64 @@ describe('OtpWidgetBridge start', () => {
   });
 });
 
+describe('OtpWidgetBridge deferred start', () => {
+  /** A bridge whose page waits for `go`; `loads` counts the page loads. */
+  function deferred() {
+    const page = new FakePage();
+    let loads = 0;
+    const load = page.load.bind(page);
+    page.load = (h) => {
+      loads++;
+      load(h);
+    };
+    let go!: () => void;
+    const bridge = new OtpWidgetBridge(page, { startWhen: new Promise<void>((r) => (go = r)) });
+    return { page, bridge, go, loads: () => loads };
+  }
+
+  it('loads nothing and runs no start timer until told to start', async () => {
+    const { page, bridge, go, loads } = deferred();
+    await vi.advanceTimersByTimeAsync(OTP_START_TIMEOUT_MS * 2);
+    expect(loads()).toBe(0);
+    go();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(1);
+    page.post({ event: 'ready' });
+    const sent = bridge.sendOtp('9876543210');
+    await vi.advanceTimersByTimeAsync(0);
+    page.post({ id: 1, ok: true, data: null });
+    expect(await outcome(sent)).toBe('resolved');
+  });
+
+  it.each([
+    { name: 'a call before the start loads the page at once, once', after: 'go' as const },
+    { name: 'the start timer then runs from the call', after: 'timeout' as const },
+  ])('$name', async ({ after }) => {
+    const { page, bridge, go, loads } = deferred();
+    const sent = outcome(bridge.sendOtp('9876543210'));
+    expect(loads()).toBe(1);
+    if (after === 'go') {
+      go();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loads()).toBe(1);
+      page.post({ event: 'ready' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.runs.map((r) => r.fn)).toEqual(['sendOtp']);
+    } else {
+      await vi.advanceTimersByTimeAsync(OTP_START_TIMEOUT_MS);
+      expect(await sent).toBe(tr('otp_no_answer'));
+    }
+  });
+
+  it('a bridge disposed before its start never loads the page', async () => {
+    const { bridge, go, loads } = deferred();
+    bridge.dispose();
+    go();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loads()).toBe(0);
+  });
+});
+
 describe('OtpWidgetBridge calls', () => {
   it('numbers calls from 1, sends each function its fixed arguments and matches answers only by id', async () => {
     const { page, bridge } = readyBridge();

@@ -103,9 +103,17 @@ function textForm(v: unknown): string {
   return isMap(v) || Array.isArray(v) ? JSON.stringify(v) : String(v);
 }
 
+export interface OtpBridgeOptions {
+  /**
+   * When the page starts loading (and the start timer runs): at once when omitted. A call made
+   * before then starts it at once.
+   */
+  startWhen?: Promise<void>;
+}
+
 /**
  * Turns the provider's three page functions into awaited calls and the page's reports into
- * `OtpException`s. Made with the sign-in screen's state, so the page starts loading at once.
+ * `OtpException`s. Made with the sign-in screen's state; its page loads once `startWhen` says so.
  */
 export class OtpWidgetBridge {
   readonly page: OtpPage;
@@ -114,13 +122,22 @@ export class OtpWidgetBridge {
   private readonly pending = new Map<number, Completer<unknown>>();
   private counter = 0;
   private disposed = false;
+  private started = false;
 
-  constructor(page: OtpPage) {
+  constructor(page: OtpPage, options: OtpBridgeOptions = {}) {
     // Nobody may be waiting when the start fails; that must not count as unhandled.
     this.ready.promise.catch(() => {});
     this.page = page;
+    if (options.startWhen) void options.startWhen.then(() => this.start(), () => this.start());
+    else this.start();
+  }
+
+  /** Loads the page and starts the start timer, once; nothing after dispose. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
     this.startTimer = setTimeout(() => this.fail(tr('otp_no_answer')), OTP_START_TIMEOUT_MS);
-    page.load({
+    this.page.load({
       onMessage: (text) => this.onMessage(text),
       onMainFrameError: () => this.fail(tr('otp_unreachable')),
     });
@@ -161,6 +178,7 @@ export class OtpWidgetBridge {
   }
 
   async call(fn: string, args: unknown[]): Promise<unknown> {
+    this.start();
     await this.ready.promise;
     this.counter += 1;
     const id = this.counter;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'rea
 import { useAppState } from '../app/appStateContext';
 import { useNotifier } from '../app/useNotifier';
 import { useStrings } from '../app/strings';
+import { whenIdle } from '../app/idle';
 import type { LinksChannel } from '../core/LinksChannel';
 import { IframeOtpPage } from '../platform/IframeOtpPage';
 import { WebLinksChannel } from '../platform/WebLinksChannel';
@@ -31,6 +32,10 @@ const ICON_PASTE = 0xe14f;
 const ICON_STARS = 0xe8d0;
 const GOLD = '#D49A00';
 
+/** The OTP page starts loading when the page is idle, at the latest this long after the screen shows. */
+const OTP_PAGE_IDLE_WAIT_MS = 1_500;
+const idleSoon = () => new Promise<void>((resolve) => void whenIdle(resolve, OTP_PAGE_IDLE_WAIT_MS));
+
 let defaultLinks: Pick<LinksChannel, 'takeLaunchUri'> | undefined;
 
 async function readClipboard(): Promise<string | undefined> {
@@ -53,7 +58,8 @@ export function SignInScreen({ links, makeOtpPage }: SignInScreenProps) {
     const channel = links ?? (defaultLinks ??= new WebLinksChannel());
     return new SignInScreenState({
       auth: app,
-      makeBridge: () => new OtpWidgetBridge(makeOtpPage ? makeOtpPage() : new IframeOtpPage()),
+      // The OTP page is not needed to draw the screen: it loads once the screen is up and idle.
+      makeBridge: () => new OtpWidgetBridge(makeOtpPage ? makeOtpPage() : new IframeOtpPage(), { startWhen: idleSoon() }),
       launchReferralCode: () => launchReferralCode(location.href, () => channel.takeLaunchUri()),
       readClipboard,
     });

@@ -1,5 +1,5 @@
 import { useContext, useMemo, useSyncExternalStore } from 'react';
-import { MarketsStrings } from '../strings/lookup';
+import { MarketsStrings } from '../strings/marketsLookup';
 import { MarketsAppStateContext } from './marketsAppStateContext';
 
 /**

@@ -1,5 +1,5 @@
 // Every file under assets/ is bundled by Vite (hashed, cacheable) and found by its name,
-// e.g. assetUrl('assets/logo.png') or assetUrl('assets/pictures/p1.svg').
+// e.g. assetUrl(LOGO_ASSET) or assetUrl('assets/pictures/p1.svg').
 const modules = import.meta.glob<string>('../../assets/**/*', { eager: true, query: '?url', import: 'default' });
 
 const ASSET_URLS = new Map<string, string>(Object.entries(modules).map(([path, url]) => [path.replace(/^(\.\.\/)+/, ''), url]));
@@ -8,3 +8,6 @@ const ASSET_URLS = new Map<string, string>(Object.entries(modules).map(([path, u
 export function assetUrl(name: string): string | undefined {
   return ASSET_URLS.get(name.replace(/^\/+/, ''));
 }
+
+/** The app's logo, made for a 140 px display at up to three device pixels per px. */
+export const LOGO_ASSET = 'assets/logo.webp';

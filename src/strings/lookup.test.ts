@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { gameStringTable } from './gameStringTable';
 import { marketsStringTable } from './marketsStringTable';
 import {
-  MarketsStrings,
   Strings,
   currentLanguage,
   hasGameKey,
@@ -12,6 +11,7 @@ import {
   trDynamic,
   type StringTable,
 } from './lookup';
+import { MarketsStrings } from './marketsLookup';
 
 const game: StringTable = gameStringTable;
 const markets: StringTable = marketsStringTable;

@@ -1,4 +1,5 @@
-import { MarketsStrings, Strings } from '../strings/lookup';
+import { Strings } from '../strings/lookup';
+import { MarketsStrings } from '../strings/marketsLookup';
 import type { AppFlavor } from './theme';
 import { MARKETS_SOMETHING_WRONG } from './snackBar';
 
