@@ -42,6 +42,7 @@ interface TabDef {
 }
 
 const countBadge = (n: number): Badge => (n >= 1 ? { kind: 'count', count: n } : { kind: 'none' });
+const countText = (n: number): string => (n > 999 ? '999+' : String(n));
 
 export const SHELL_TABS: readonly TabDef[] = [
   { label: 'home', icon: ICON_HOME, badge: () => ({ kind: 'none' }) },
@@ -115,7 +116,7 @@ function TabPage({ index, strings, onSupport, unreadSupport }: { index: number; 
             <button
               type="button"
               className="kv-shell-bar-action"
-              aria-label={unreadSupport >= 1 ? `${strings.t('support')} ${unreadSupport}` : strings.t('support')}
+              aria-label={unreadSupport >= 1 ? `${strings.t('support')} ${countText(unreadSupport)}` : strings.t('support')}
               onClick={onSupport}
             >
               <Icon code={ICON_SUPPORT} size={24} color="#FFFFFF" />
@@ -146,7 +147,7 @@ function BadgeView({ badge }: { badge: Badge }) {
   if (badge.kind === 'dot') {
     return <span className="kv-shell-dot" data-testid="rewards-dot" style={{ width: REWARDS_DOT_SIZE_PX, height: REWARDS_DOT_SIZE_PX }} />;
   }
-  return <span className="kv-shell-count">{badge.count > 999 ? '999+' : badge.count}</span>;
+  return <span className="kv-shell-count">{countText(badge.count)}</span>;
 }
 
 /** Keeps the last page for the 250 ms of the switch, fading and sliding the new one in over it. */
@@ -163,8 +164,9 @@ function TabSwitcher({ index, render }: { index: number; render: (index: number)
     return () => clearTimeout(t);
   }, [outgoing]);
   const keys = outgoing !== null && outgoing !== index ? [outgoing, index] : [index];
+  // The one main landmark of the shell; tab pages bring none of their own.
   return (
-    <div className="kv-shell-pages">
+    <main className="kv-shell-pages">
       {keys.map((k) => {
         const leaving = k !== index;
         return (
@@ -178,7 +180,7 @@ function TabSwitcher({ index, render }: { index: number; render: (index: number)
           </div>
         );
       })}
-    </div>
+    </main>
   );
 }
 
@@ -251,29 +253,31 @@ export function GameShell({ sound = soundBoard }: { sound?: ShellSound }) {
         index={tab}
         render={(i) => <TabPage index={i} strings={s} onSupport={onSupport} unreadSupport={state.unreadSupport} />}
       />
-      <nav className="kv-shell-nav" role="tablist" style={{ height: NAV_BAR_HEIGHT_PX }}>
-        {SHELL_TABS.map((t, i) => {
-          const selected = i === tab;
-          const badge = t.badge(state);
-          const label = s.t(t.label);
-          return (
-            <button
-              key={t.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              aria-label={badge.kind === 'count' ? `${label} ${badge.count}` : label}
-              className={selected ? 'kv-shell-tab kv-shell-tab--selected' : 'kv-shell-tab'}
-              onClick={() => onTabTap(i)}
-            >
-              <span className="kv-shell-tab-icon">
-                <Icon code={t.icon} size={24} filled={selected} color={selected ? 'var(--kv-selected-tab)' : undefined} />
-                <BadgeView badge={badge} />
-              </span>
-              <span className="kv-shell-tab-label">{label}</span>
-            </button>
-          );
-        })}
+      <nav className="kv-shell-nav" aria-label={s.t('main_menu')} style={{ height: NAV_BAR_HEIGHT_PX }}>
+        <div className="kv-shell-tabs" role="tablist">
+          {SHELL_TABS.map((t, i) => {
+            const selected = i === tab;
+            const badge = t.badge(state);
+            const label = s.t(t.label);
+            return (
+              <button
+                key={t.label}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                className={selected ? 'kv-shell-tab kv-shell-tab--selected' : 'kv-shell-tab'}
+                onClick={() => onTabTap(i)}
+              >
+                {/* Named by its content, label first and then the number as shown; CSS puts the icon on top. */}
+                <span className="kv-shell-tab-label">{label}</span>{' '}
+                <span className="kv-shell-tab-icon">
+                  <Icon code={t.icon} size={24} filled={selected} color={selected ? 'var(--kv-selected-tab)' : undefined} />
+                  <BadgeView badge={badge} />
+                </span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
     </div>
   );

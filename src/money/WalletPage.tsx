@@ -7,9 +7,9 @@ export function WalletPage() {
   const state = useAppState();
   const s = useStrings();
   return (
-    <main className="kv-placeholder">
+    <section className="kv-placeholder">
       <h1>{s.t('balance')}</h1>
       <p data-testid="wallet-balance">{formatPoints(state.balance)}</p>
-    </main>
+    </section>
   );
 }

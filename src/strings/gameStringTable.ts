@@ -147,6 +147,7 @@ export const gameStringTable = {
   vk_better_luck: { en: 'Better luck next time', hi: 'अगली बार किस्मत साथ देगी' },
   vk_wallet: { en: 'Wallet', hi: 'वॉलेट' },
   vk_me: { en: 'Me', hi: 'मेरा खाता' },
+  main_menu: { en: 'Main menu', hi: 'मुख्य मेन्यू' },
   vk_history: { en: 'History', hi: 'इतिहास' },
   vk_my_bets: { en: 'My plays', hi: 'मेरे खेल' },
   vk_no_bets: { en: 'Nothing played yet. Your first win is one tap away!', hi: 'अभी तक कुछ नहीं खेला। आपकी पहली जीत बस एक टैप दूर है!' },

@@ -4,8 +4,8 @@ import { useStrings } from '../app/strings';
 export function NotificationsScreen() {
   const s = useStrings();
   return (
-    <main className="kv-placeholder">
+    <section className="kv-placeholder">
       <h1>{s.t('notifications')}</h1>
-    </main>
+    </section>
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AlertDialog, OverlayController, OverlayHost, closeTopOverlay, useOverlay } from './overlay';
 
 function Opener({ onResult, kind = 'dialog', barrierDismissible }: {
@@ -149,5 +149,35 @@ describe('overlay', () => {
     fireEvent.click(screen.getByText('count 0'));
     act(() => void controller.showBottomSheet(() => <span>other</span>));
     expect(screen.getByText('count 1')).toBeTruthy();
+  });
+});
+
+describe('overlay names', () => {
+  function LateTitle() {
+    const [shown, setShown] = useState(false);
+    return shown ? <h2>Fairness</h2> : <button onClick={() => setShown(true)}>load</button>;
+  }
+
+  type NameCase = { what: string; kind: 'dialog' | 'sheet'; content: () => ReactNode; label?: string; name: string };
+  it.each<NameCase>([
+    { what: 'a heading in the content', kind: 'sheet', content: () => <><h2>How to play</h2><p>Pick a card</p></>, name: 'How to play' },
+    { what: 'an element marked as the title', kind: 'sheet', content: () => <div data-overlay-title="">Fairness</div>, name: 'Fairness' },
+    { what: 'the alert card title', kind: 'dialog', content: () => <AlertDialog title="Sign out">Sure?</AlertDialog>, name: 'Sign out' },
+    { what: 'the label option over a shown title', kind: 'dialog', content: () => <h2>x</h2>, label: 'Result', name: 'Result' },
+    { what: 'the label option without a title', kind: 'sheet', content: () => <p>text</p>, label: 'Pick an amount', name: 'Pick an amount' },
+  ])('a $kind is named by $what', ({ kind, content, label, name }) => {
+    const controller = new OverlayController();
+    render(<OverlayHost controller={controller} />);
+    act(() => void (kind === 'dialog' ? controller.showDialog(content, { label }) : controller.showBottomSheet(content, { label })));
+    expect(screen.getByRole('dialog', { name })).toBeTruthy();
+  });
+
+  it('takes its name from a title that appears after the first render', async () => {
+    const controller = new OverlayController();
+    render(<OverlayHost controller={controller} />);
+    act(() => void controller.showBottomSheet(() => <LateTitle />));
+    fireEvent.click(screen.getByText('load'));
+    await flush();
+    expect(screen.getByRole('dialog', { name: 'Fairness' })).toBeTruthy();
   });
 });

@@ -22,6 +22,8 @@ export type OverlayFlavor = 'game' | 'markets';
 export interface DialogOptions {
   /** A tap on the barrier or Escape closes with no result (default true). */
   barrierDismissible?: boolean;
+  /** The name read out for a panel whose content shows no title. */
+  label?: string;
 }
 
 export interface SheetOptions extends DialogOptions {
@@ -203,6 +205,28 @@ function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hasAttribute('inert'));
 }
 
+/** What a dialog's or sheet's content marks as its title, first match in document order. */
+export const OVERLAY_TITLE_SELECTOR = '[data-overlay-title], .ov-alert-title, h1, h2, h3, h4, h5, h6, [role="heading"]';
+
+let titleIds = 0;
+
+/** Points the panel's name at its title, giving the title an id when it has none; an explicit label wins. */
+function nameFromTitle(panel: HTMLElement, label: string | undefined): void {
+  if (label) {
+    panel.setAttribute('aria-label', label);
+    panel.removeAttribute('aria-labelledby');
+    return;
+  }
+  panel.removeAttribute('aria-label');
+  const title = panel.querySelector<HTMLElement>(OVERLAY_TITLE_SELECTOR);
+  if (!title) {
+    panel.removeAttribute('aria-labelledby');
+    return;
+  }
+  if (!title.id) title.id = `ov-title-${++titleIds}`;
+  panel.setAttribute('aria-labelledby', title.id);
+}
+
 function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolean; flavor: OverlayFlavor }) {
   const panelRef = useRef<HTMLDivElement>(null);
   const closingRef = useRef(false);
@@ -216,14 +240,23 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
     // The panel itself takes focus (no ring on a button the player did not choose); a control that
     // focused itself on mount keeps it. Tab then walks the panel's controls.
     if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
-    // A dialog card's title names the dialog for assistive tech.
-    const title = panel?.querySelector('.ov-alert-title');
-    if (panel && title?.id) panel.setAttribute('aria-labelledby', title.id);
     return () => {
       closingRef.current = true;
       if (before && before.isConnected && typeof before.focus === 'function') before.focus({ preventScroll: true });
     };
   }, []);
+
+  // The panel is named by the title its content shows, also one that appears after the first render.
+  const label = entry.opts.label;
+  useLayoutEffect(() => {
+    const panel = panelRef.current;
+    if (!panel) return;
+    nameFromTitle(panel, label);
+    if (label || typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(() => nameFromTitle(panel, label));
+    observer.observe(panel, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [label]);
 
   // Keep focus inside the topmost panel, also when something outside grabs it.
   useEffect(() => {
