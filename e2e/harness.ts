@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { DEMO } from '../devserver/db';
 import { startServer, type DevServer } from '../devserver/server';
 
@@ -128,4 +130,61 @@ export async function signInByStore(
   await page.goto(url + '/');
   await seedStore(page, { access: session.tokens.access_token, refresh: session.tokens.refresh_token });
   await page.reload();
+}
+
+let axeSource: string | undefined;
+
+export interface A11yOptions {
+  /** Findings of one rule on elements matching a selector, let through with a comment at the call saying why. */
+  allow?: ReadonlyArray<{ rule: string; selector: string }>;
+}
+
+// Checked whatever axe rates them: every screen has exactly one main landmark, top level.
+const LANDMARK_RULES = ['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level', 'landmark-unique'];
+
+export interface A11yViolation {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/**
+ * Runs axe-core on what the page shows now and returns the critical and serious findings, and
+ * any finding of the landmark rules.
+ * Evaluated over the debugging protocol, so the page's script policy does not block it.
+ */
+export async function a11yViolations(page: Page | Frame, opts: A11yOptions = {}): Promise<A11yViolation[]> {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  const loaded = await page.evaluate('typeof window.axe === "object"');
+  if (!loaded) await page.evaluate(axeSource);
+  const found = (await page.evaluate(
+    `(async (allow) => {
+      const r = await window.axe.run(document, {
+        resultTypes: ['violations'],
+        iframes: false,
+        // The apps' colours are fixed by their brand palettes (white on pink buttons, gold on dark);
+        // contrast is judged with the designers, not here.
+        rules: { 'color-contrast': { enabled: false }, 'color-contrast-enhanced': { enabled: false } },
+      });
+      const allowed = (rule, node) => {
+        const el = node.target.length === 1 ? document.querySelector(node.target[0]) : null;
+        return allow.some((a) => a.rule === rule && el !== null && el.matches(a.selector));
+      };
+      return r.violations
+        .map((v) => ({
+          rule: v.id,
+          impact: v.impact ?? '',
+          targets: v.nodes.filter((n) => !allowed(v.id, n)).map((n) => n.target.join(' ')),
+        }))
+        .filter((v) => v.targets.length > 0);
+    })(${JSON.stringify(opts.allow ?? [])})`,
+  )) as A11yViolation[];
+  return found.filter((v) => v.impact === 'critical' || v.impact === 'serious' || LANDMARK_RULES.includes(v.rule));
+}
+
+/** Fails the test, naming the screen, when axe finds a critical or serious problem on it. */
+export async function expectNoA11yViolations(page: Page | Frame, label: string, opts: A11yOptions = {}): Promise<void> {
+  const found = await a11yViolations(page, opts);
+  const lines = found.map((v) => `${v.rule} (${v.impact}): ${v.targets.join(', ')}`);
+  expect(lines, `accessibility of ${label}`).toEqual([]);
 }

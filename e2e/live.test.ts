@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../devserver/db';
-import { signInByStore, startApp, type AppSession } from './harness';
+import { expectNoA11yViolations, signInByStore, startApp, type AppSession } from './harness';
 
 let s: AppSession;
 let page: Page;
@@ -62,6 +62,7 @@ describe('live socket in the game shell', () => {
     await tab('Support').getByText('1').waitFor();
     await bar.getByRole('button', { name: 'View' }).click();
     await page.getByRole('heading', { name: 'Chat' }).last().waitFor();
+    await expectNoA11yViolations(page, 'chat page with a snack bar');
     await page.goBack();
     await expect.poll(() => page.getByRole('heading', { name: 'Chat' }).count()).toBe(0);
   });
@@ -93,6 +94,7 @@ describe('shell screens', () => {
       await expect.poll(() => tab(name).getAttribute('aria-selected')).toBe('true');
       await page.waitForTimeout(300);
       await shot(`live-shell-${file}`);
+      await expectNoA11yViolations(page, `shell ${file} tab`);
     }
   });
 
@@ -110,6 +112,7 @@ describe('shell screens', () => {
     await shot('live-snack-support');
     // The news View opened the notifications page under the reply.
     await page.getByRole('heading', { name: 'Notifications' }).waitFor();
+    await expectNoA11yViolations(page, 'notifications page');
   });
 
   it('news of another app shows nothing', async () => {

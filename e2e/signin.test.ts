@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../devserver/db';
 import { NO_MPIN_DEMO } from '../devserver/features/auth';
 import { gameStringTable, type GameStringKey } from '../src/strings/gameStringTable';
-import { SCREENS_DIR, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, expectNoA11yViolations, startApp, type AppSession } from './harness';
 
 let s: AppSession;
 let nextNumber = 9000000101;
@@ -33,6 +33,12 @@ async function openApp(query = ''): Promise<Page> {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
 
+/** A screenshot of a step, and the step checked for what a screen reader meets. */
+async function shotChecked(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  await expectNoA11yViolations(page, name);
+}
+
 /** The hidden field of a PIN row, by position on the screen. */
 const pinInput = (page: Page, index = 0) => page.locator('.pin-field__input').nth(index);
 
@@ -58,6 +64,7 @@ describe('sign-in', () => {
     expect(await page.getByText(`+91 ${DEMO.mobile}`).isVisible()).toBe(true);
     await typePin(page, DEMO.mpin);
     await shell(page).waitFor();
+    await expectNoA11yViolations(page, 'shell after sign-in');
     await page.context().close();
   });
 
@@ -152,40 +159,40 @@ describe('failures and every step on screen', () => {
     const page = await openApp('?ref=x7');
     if (lang === 'hi') await page.getByRole('radio', { name: 'हिन्दी' }).click();
     await heading(page, 'sign_in');
-    await shot(page, `signin-${lang}-1-number`);
+    await shotChecked(page, `signin-${lang}-1-number`);
 
     await enterNumber(page, '98765', t('continue'));
     await page.getByText('10 digits').waitFor();
-    await shot(page, `signin-${lang}-2-number-short`);
+    await shotChecked(page, `signin-${lang}-2-number-short`);
 
     await enterNumber(page, DEMO.mobile, t('continue'));
     await heading(page, 'welcome_back');
-    await shot(page, `signin-${lang}-3-mpin`);
+    await shotChecked(page, `signin-${lang}-3-mpin`);
 
     await page.getByRole('button', { name: t('change_number') }).click();
     await enterNumber(page, newNumber(), t('continue'));
     await heading(page, 'have_referral');
     expect(await page.locator('.auth-input__field').inputValue()).toBe('X7');
-    await shot(page, `signin-${lang}-4-referral`);
+    await shotChecked(page, `signin-${lang}-4-referral`);
 
     await page.getByRole('button', { name: t('skip') }).click();
     await heading(page, 'enter_otp');
-    await shot(page, `signin-${lang}-5-code`);
+    await shotChecked(page, `signin-${lang}-5-code`);
 
     await typePin(page, '0000');
     await page.getByText('Incorrect code. Please check and try again.').waitFor();
-    await shot(page, `signin-${lang}-6-code-wrong`);
+    await shotChecked(page, `signin-${lang}-6-code-wrong`);
     for (let i = 0; i < 4; i++) await pinInput(page).press('Backspace');
     await typePin(page, '1234');
     await heading(page, 'sign_up');
-    await shot(page, `signin-${lang}-7-create`);
+    await shotChecked(page, `signin-${lang}-7-create`);
 
     await typePin(page, '4321', 0);
     await page.getByText(t('confirm_mpin')).waitFor();
-    await shot(page, `signin-${lang}-8-create-confirm`);
+    await shotChecked(page, `signin-${lang}-8-create-confirm`);
     await typePin(page, '4322', 1);
     await page.getByText(t('mpin_mismatch')).waitFor();
-    await shot(page, `signin-${lang}-9-create-mismatch`);
+    await shotChecked(page, `signin-${lang}-9-create-mismatch`);
     await page.context().close();
 
     const other = await openApp();
@@ -194,7 +201,7 @@ describe('failures and every step on screen', () => {
     await heading(other, 'enter_otp');
     await typePin(other, '1234');
     await heading(other, 'set_mpin');
-    await shot(other, `signin-${lang}-10-set-mpin`);
+    await shotChecked(other, `signin-${lang}-10-set-mpin`);
     await other.context().close();
   });
 });

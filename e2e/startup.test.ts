@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../devserver/db';
-import { SCREENS_DIR, seedStore, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, expectNoA11yViolations, seedStore, startApp, type AppSession } from './harness';
 
 let s: AppSession;
 
@@ -59,6 +59,7 @@ describe('start-up', () => {
     await page.waitForTimeout(500); // let the switch settle
     expect(await page.getByRole('status', { name: 'KELVARO' }).count()).toBe(0);
     await shot(page, 'startup-sign-in');
+    await expectNoA11yViolations(page, 'sign-in');
     await page.context().close();
   });
 
@@ -69,6 +70,7 @@ describe('start-up', () => {
     await page.getByText(DEMO.name).waitFor();
     await page.waitForTimeout(500);
     await shot(page, 'startup-shell');
+    await expectNoA11yViolations(page, 'shell home');
     for (const p of ['/api/v1/settings/public', '/api/v1/users/me', '/api/v1/kelvaro/banners', '/api/v1/kelvaro/rewards/badge']) {
       await expect.poll(async () => (await apiLog()).some((r) => r.path === p), { message: p }).toBe(true);
     }
@@ -115,6 +117,7 @@ describe('start-up', () => {
     await page.getByRole('heading', { name: 'Back at 6 pm' }).waitFor();
     await page.waitForTimeout(500);
     await shot(page, 'startup-maintenance');
+    await expectNoA11yViolations(page, 'maintenance');
     await page.context().close();
   });
 
@@ -126,6 +129,7 @@ describe('start-up', () => {
       await page.getByRole('heading', { name: 'Update needed to continue' }).waitFor();
       await page.waitForTimeout(500);
       await shot(page, 'startup-update-required');
+      await expectNoA11yViolations(page, 'update required');
       await page.context().close();
     } finally {
       await s.dev('/__dev/settings', { app_update: null });
