@@ -30,7 +30,7 @@ async function openGame(game: 'Kelvaro' | 'Golden Number'): Promise<Page> {
   const { page } = await s.newContext();
   await signInByStore(page, s.server.url, s.dev);
   // The lobby's round card: its title, then its multiplier pill.
-  await page.getByRole('button', { name: new RegExp(`^${game} Win \\d+X`) }).click();
+  await page.getByRole('button', { name: new RegExp(`${game} Win \\d+X`) }).click();
   await page.getByRole('heading', { name: game, exact: true }).waitFor();
   await page.locator('[data-card="12"]').waitFor();
   return page;
