@@ -33,7 +33,7 @@ describe('the end of a session', () => {
   it('a session ended on the round screen leaves the sign-in screen and no round polling behind', async () => {
     const page = await signedIn();
     // The lobby's round card: its title, then its multiplier pill.
-    await page.getByRole('button', { name: /^Kelvaro Win \d+X/ }).click();
+    await page.getByRole('button', { name: /Kelvaro Win \d+X/ }).click();
     await page.locator('[data-card="12"]').waitFor();
     // With the socket gone the round screen polls the round state each second: this is what must stop.
     await s.dev('/__dev/auth/revoke', { mobile: DEMO.mobile });
