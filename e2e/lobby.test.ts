@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SCREENS_DIR, signInByStore, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession } from './harness';
 
 let s: AppSession;
 
@@ -41,8 +41,11 @@ describe('the lobby', () => {
     const pill = page.getByRole('button', { name: 'Balance 2,650' });
     await pill.waitFor();
     await expect.poll(() => page.getByTestId('balance-pill-number').textContent()).toBe('2,650');
+    await expectNoA11yViolations(page, 'lobby');
     await pill.click();
     await page.getByRole('heading', { name: 'Wallet' }).waitFor();
+    await page.waitForTimeout(300);
+    await expectNoA11yViolations(page, 'wallet page from the lobby');
     await page.close();
   });
 
