@@ -502,6 +502,14 @@ describe('where the token may go', () => {
     await expect(p).rejects.toBeInstanceOf(ApiException);
     expect(seen.map((s) => s.url)).toEqual([kind === 'request' ? `${BASE}/api/v1/x` : `${BASE}/api/v1/up`]);
   });
+
+  it('a refresh carrying the refresh token does not follow a redirect', async () => {
+    const { seen, fetchFn } = redirectingFetch();
+    const api = new ApiClient({ baseUrl: BASE, store: new MemorySecureStore(), fetch: fetchFn });
+    api.refreshToken = 'r';
+    await expect(api.refresh()).rejects.toBeInstanceOf(ApiException);
+    expect(seen.map((s) => s.url)).toEqual([`${BASE}/api/v1/auth/refresh`]);
+  });
 });
 
 describe('reply size', () => {
@@ -536,6 +544,8 @@ describe('reply size', () => {
     const { api } = setup(reply);
     expect((await failure(api.get('/api/v1/x'))).code).toBe('bad_response');
     expect((await failure(api.upload('/api/v1/up', { path: 'a', bytes: new Uint8Array([1]) }))).code).toBe('bad_response');
+    api.refreshToken = 'r';
+    expect((await failure(api.refresh())).code).toBe('bad_response');
   });
 
   it('reads a body of exactly the limit', async () => {

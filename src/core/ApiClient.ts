@@ -355,9 +355,11 @@ export class ApiClient {
         headers,
         body: JSON.stringify({ refresh_token: sent ?? null }),
         signal: timeout.controller.signal,
+        redirect: 'error',
       });
-      bytes = new Uint8Array(await res.arrayBuffer());
-    } catch {
+      bytes = await readLimitedBody(res);
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
       if (timeout.timedOut) throw new ApiException(0, 'timeout', tr('net_timeout'));
       throw new ApiException(0, 'offline', tr('net_offline'));
     } finally {
