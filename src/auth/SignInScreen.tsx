@@ -6,7 +6,7 @@ import { whenIdle } from '../app/idle';
 import type { LinksChannel } from '../core/LinksChannel';
 import { IframeOtpPage } from '../platform/IframeOtpPage';
 import { WebLinksChannel } from '../platform/WebLinksChannel';
-import type { Strings } from '../strings/lookup';
+import { fillN, type Strings } from '../strings/lookup';
 import { AppBackground } from '../widgets/AppBackground';
 import { Icon } from '../widgets/Icon';
 import { Spinner } from '../widgets/Spinner';
@@ -17,6 +17,11 @@ import { OtpWidgetBridge, type OtpPage } from './OtpWidgetBridge';
 import { PinField } from './PinField';
 import { SignInScreenState, launchReferralCode, type OtpCalls, type Step } from './SignInScreenState';
 import './auth.css';
+
+/** "Resend in 30s", with the seconds written the way the language abbreviates them. */
+export function resendInLabel(s: Strings, seconds: number): string {
+  return `${s.t('resend_in')} ${fillN(s.t('seconds_short'), seconds)}`;
+}
 
 /** Fixed texts: the country prefix and the two language names, the same in every language. */
 export const COUNTRY_PREFIX = '+91 ';
@@ -283,7 +288,7 @@ function StepFields({ state, s }: { state: SignInScreenState; s: Strings }) {
             disabled={busy || state.resendCountdown !== 0}
             onClick={() => void state.resendCode()}
           >
-            {counting ? `${s.t('resend_in')} ${state.resendCountdown}s` : s.t('resend_code')}
+            {counting ? resendInLabel(s, state.resendCountdown) : s.t('resend_code')}
           </button>
         </div>
       );

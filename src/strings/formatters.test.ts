@@ -151,6 +151,16 @@ describe('formatTimeLeft', () => {
   it('takes the clock as a number too', () => {
     expect(formatTimeLeft(at(42 * S), now.getTime())).toBe('42s');
   });
+
+  it.each([
+    { lang: 'hi', moment: at(H + 5 * M), expected: '1 घं॰ 5 मि॰' },
+    { lang: 'hi', moment: at(12 * M + 7 * S), expected: '12 मि॰ 7 से॰' },
+    { lang: 'hi', moment: at(10 * S), expected: '10 से॰' },
+    { lang: 'ta', moment: at(10 * S), expected: '10s' },
+    { lang: 'constructor', moment: at(10 * S), expected: '10s' },
+  ])('writes the units of $lang: $expected', ({ lang, moment, expected }) => {
+    expect(formatTimeLeft(moment, now, lang)).toBe(expected);
+  });
 });
 
 describe('bad input never throws', () => {

@@ -128,11 +128,17 @@ export function dateKey(value: unknown): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
+// Hindi writes the units as abbreviated words after a space: "12 मि॰ 7 से॰".
+const TIME_UNITS: Record<string, { h: string; m: string; s: string }> = {
+  en: { h: 'h', m: 'm', s: 's' },
+  hi: { h: ' घं॰', m: ' मि॰', s: ' से॰' },
+};
+
 /**
- * The time left until a moment on the device clock: "2h 5m", "12m 7s" or "42s".
- * Absent when the moment is missing, unreadable or already past.
+ * The time left until a moment on the device clock: "2h 5m", "12m 7s" or "42s" (in Hindi
+ * "12 मि॰ 7 से॰"; other languages as English). Absent when the moment is missing, unreadable or past.
  */
-export function formatTimeLeft(moment: unknown, now: Date | number = Date.now()): string | undefined {
+export function formatTimeLeft(moment: unknown, now: Date | number = Date.now(), language = 'en'): string | undefined {
   const target = parseLocalDateTime(moment);
   if (target === undefined) return undefined;
   const nowMs = typeof now === 'number' ? now : now.getTime();
@@ -142,7 +148,8 @@ export function formatTimeLeft(moment: unknown, now: Date | number = Date.now())
   const h = Math.floor(d / MS_PER_HOUR);
   const m = Math.floor((d % MS_PER_HOUR) / MS_PER_MINUTE);
   const s = Math.floor((d % MS_PER_MINUTE) / MS_PER_SECOND);
-  if (h >= 1) return `${h}h ${m}m`;
-  if (m >= 1) return `${m}m ${s}s`;
-  return `${s}s`;
+  const u = Object.prototype.hasOwnProperty.call(TIME_UNITS, language) ? TIME_UNITS[language] : TIME_UNITS.en;
+  if (h >= 1) return `${h}${u.h} ${m}${u.m}`;
+  if (m >= 1) return `${m}${u.m} ${s}${u.s}`;
+  return `${s}${u.s}`;
 }

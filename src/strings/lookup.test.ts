@@ -26,8 +26,8 @@ const DEVANAGARI = /[\u0900-\u097F]/;
 const HINDI_SAME_AS_ENGLISH = new Set(['upi_id', 'pan', 'pan_hint']);
 
 describe('string tables', () => {
-  it('hold 475 game keys and 251 markets keys, 237 of them shared', () => {
-    expect(gameKeys).toHaveLength(475);
+  it('hold 476 game keys and 251 markets keys, 237 of them shared', () => {
+    expect(gameKeys).toHaveLength(476);
     expect(marketsKeys).toHaveLength(251);
     expect(sharedKeys).toHaveLength(237);
   });

@@ -253,13 +253,13 @@ function pickShared(): { [K in SharedKey]: (typeof gameStringTable)[K] } {
 export const marketsStringTable = {
   ...pickShared(),
   // The brand differs; overriding keeps each key in its place.
-  share_message: { en: 'Play Tavrisk with me. Use my code {code} when you sign up and start with bonus points.', hi: 'मेरे साथ तव्रिस्क खेलें। साइन अप करते समय मेरा कोड {code} डालें और बोनस पॉइंट के साथ शुरू करें।' },
+  share_message: { en: 'Play Tavrisk with me. Use my code {code} when you sign up and start with bonus points.', hi: 'मेरे साथ तव्रिस्क खेलें। साइन अप करते समय मेरा कोड {code} डालें और बोनस पॉइंट्स के साथ शुरू करें।' },
   allow_install_title: { en: 'Allow updates from Tavrisk', hi: 'तव्रिस्क से अपडेट की अनुमति दें' },
   // The markets app's own keys.
   open_result: { en: 'Open result', hi: 'ओपन नतीजा' },
   declared_at: { en: 'Declared', hi: 'घोषित' },
   play_close: { en: 'Play Close', hi: 'क्लोज़ खेलें' },
-  half_hint: { en: 'Open is out: bet on the closing number', hi: 'ओपन आ चुका है: क्लोज़ नंबर पर लगाएं' },
+  half_hint: { en: 'Open is out: bet on the closing number', hi: 'ओपन आ चुका है: क्लोज़ नंबर पर एंट्री लगाएं' },
   close_result: { en: 'Close result', hi: 'क्लोज़ नतीजा' },
   open_bets_close: { en: 'Open bets close in', hi: 'ओपन एंट्री बंद होने में' },
   close_bets_close: { en: 'Close bets close in', hi: 'क्लोज़ एंट्री बंद होने में' },
