@@ -159,6 +159,7 @@ describe('failures and every step on screen', () => {
     const page = await openApp('?ref=x7');
     if (lang === 'hi') await page.getByRole('radio', { name: 'हिन्दी' }).click();
     await heading(page, 'sign_in');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     await shotChecked(page, `signin-${lang}-1-number`);
 
     await enterNumber(page, '98765', t('continue'));

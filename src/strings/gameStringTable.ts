@@ -270,7 +270,7 @@ export const gameStringTable = {
   team: { en: 'Team', hi: 'टीम' },
   commission: { en: 'Commission', hi: 'कमीशन' },
   sign_in: { en: 'Sign in', hi: 'साइन इन करें' },
-  no_real_money: { en: 'Play with points only — no real money', hi: 'सिर्फ़ पॉइंट से खेलें — असली पैसा नहीं' },
+  no_real_money: { en: 'Play with points only — no real money', hi: 'सिर्फ़ पॉइंट्स से खेलें — असली पैसा नहीं' },
   sign_up: { en: 'Create account', hi: 'खाता बनाएं' },
   sign_out: { en: 'Sign out', hi: 'साइन आउट करें' },
   mobile: { en: 'Mobile number', hi: 'मोबाइल नंबर' },
