@@ -21,7 +21,7 @@ export const gameStringTable = {
   vk_split_min: { en: 'A split needs an even chip of at least ₹{x}', hi: 'स्प्लिट के लिए कम से कम ₹{x} की सम राशि वाली चिप चाहिए' },
   vk_split_hint: { en: 'Tap the gap between two cards to split your chip half-half', hi: 'अपनी चिप आधी-आधी बांटने के लिए दो कार्ड के बीच की जगह पर टैप करें' },
   vk_split_between: { en: 'Split your chip between {name} and {what}', hi: 'अपनी चिप {name} और {what} में बांटें' },
-  vk_card_played: { en: '₹{x} played', hi: '₹{x} खेले गए' },
+  vk_card_played: { en: '₹{x} played', hi: '₹{x} खेला' },
   vk_card_pending: { en: '₹{x} being placed', hi: '₹{x} लग रहा है' },
   vk_result_of_round: { en: 'Round #{n} result', hi: 'राउंड #{n} का नतीजा' },
   vk_you_won_amt: { en: 'You won ₹{x}', hi: 'आपने ₹{x} जीते' },
