@@ -454,6 +454,7 @@ export const gameStringTable = {
   holder_name: { en: 'Account holder name', hi: 'खाताधारक का नाम' },
   no_upi_yet: { en: 'Add a UPI ID to withdraw', hi: 'निकासी के लिए एक UPI ID जोड़ें' },
   upi_name_must_match: { en: 'The name must match your verified ID, or the payout will be rejected.', hi: 'नाम आपकी सत्यापित ID से मेल खाना चाहिए, नहीं तो भुगतान अस्वीकार हो जाएगा।' },
+  delete_method: { en: 'Delete', hi: 'हटाएं' },
   verify_identity: { en: 'Verify your identity', hi: 'अपनी पहचान सत्यापित करें' },
   complete_kyc: { en: 'Complete KYC', hi: 'KYC पूरा करें' },
   legal_name: { en: 'Full name as on PAN', hi: 'PAN के अनुसार पूरा नाम' },

@@ -218,6 +218,7 @@ const SHARED_KEYS = [
   'holder_name',
   'no_upi_yet',
   'upi_name_must_match',
+  'delete_method',
   'verify_identity',
   'complete_kyc',
   'legal_name',

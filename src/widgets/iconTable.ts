@@ -76,6 +76,15 @@ export const ICON_NAMES: Readonly<Record<number, MaterialSymbol>> = {
   0xef49: 'campaign', // announcement ticker megaphone
   0xe5cc: 'chevron_right', // how-to-play card
   0xe263: 'paid', // balance pill coin
+
+  // Payout methods
+  0xe84f: 'account_balance', // bank account badge
+  0xe0e6: 'alternate_email', // UPI ID badge
+  0xe837: 'radio_button_checked', // chosen method
+  0xe836: 'radio_button_unchecked', // method not chosen
+  0xe92e: 'delete', // delete a method
+  0xef76: 'verified', // method verified by the server
+  0xe145: 'add', // add a method
 };
 
 /** The ligature name for a code point, or undefined when the code point is drawn as itself. */
