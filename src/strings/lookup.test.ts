@@ -26,10 +26,10 @@ const DEVANAGARI = /[\u0900-\u097F]/;
 const HINDI_SAME_AS_ENGLISH = new Set(['upi_id', 'pan', 'pan_hint']);
 
 describe('string tables', () => {
-  it('hold 476 game keys and 251 markets keys, 237 of them shared', () => {
-    expect(gameKeys).toHaveLength(476);
-    expect(marketsKeys).toHaveLength(251);
-    expect(sharedKeys).toHaveLength(237);
+  it('hold 477 game keys and 252 markets keys, 238 of them shared', () => {
+    expect(gameKeys).toHaveLength(477);
+    expect(marketsKeys).toHaveLength(252);
+    expect(sharedKeys).toHaveLength(238);
   });
 
   type TableCase = { name: string; table: StringTable };
