@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiClient, ApiException } from '../core/ApiClient';
+import { MemorySecureStore } from '../core/SecureStore';
+import { fakeApiFetch, heldReply, okReply, type FakeReply } from '../test/fakeApiFetch';
+import { AddMethodForm, accountDigits, ifscChars, showSaveError } from './payoutMethodForm';
+
+const PATH = '/api/v1/money/methods';
+
+function setup(route: FakeReply | (() => Promise<FakeReply>) = okReply({ id: 'pm_9' })) {
+  const server = fakeApiFetch({ [`POST ${PATH}`]: route });
+  const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: server.fetchFn });
+  const onSaved = vi.fn();
+  const form = new AddMethodForm({ api, holderName: 'Asha Verma', accountsDifferText: () => 'DIFFER', onSaved });
+  return { server, form, onSaved };
+}
+
+const refusal = (fields: Record<string, unknown>, message = 'Please check the form'): FakeReply => ({
+  status: 422,
+  body: { error: { code: 'validation', message, fields } },
+});
+
+describe('what the fields accept', () => {
+  it.each([
+    ['123456789012345678', '123456789012345678'],
+    ['1234567890123456789', '123456789012345678'],
+    ['12 34-56', '123456'],
+    ['abc', ''],
+    ['١٢٣', ''],
+  ])('account number %j keeps %j', (typed, kept) => {
+    expect(accountDigits(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['hdfc0001234', 'hdfc0001234'],
+    ['HDFC00012345', 'HDFC0001234'],
+    ['HDFC-000 1234', 'HDFC0001234'],
+    ['ÄBC1', 'BC1'],
+    ['SBIN_0001', 'SBIN0001'],
+  ])('IFSC %j keeps %j', (typed, kept) => {
+    expect(ifscChars(typed)).toBe(kept);
+  });
+
+  it('the form keeps the filtered text; free-text fields keep everything', () => {
+    const { form } = setup();
+    expect(form.values.holder).toBe('Asha Verma');
+    form.setField('confirm', '12a3');
+    form.setField('ifsc', 'sbin0001234x');
+    form.setField('upi', ' any thing@ ');
+    expect(form.values).toMatchObject({ confirm: '123', ifsc: 'sbin0001234', upi: ' any thing@ ' });
+  });
+});
+
+describe('showSaveError', () => {
+  type Case = { kind: 'UPI' | 'BANK_ACCOUNT'; fields?: Record<string, unknown>; shown: string };
+  it.each<Case>([
+    { kind: 'BANK_ACCOUNT', fields: { account_number: 'Bad number', bank_ifsc: 'Bad IFSC' }, shown: 'Bad number' },
+    { kind: 'BANK_ACCOUNT', fields: { bank_ifsc: 'Bad IFSC', holder_name: 'Bad name' }, shown: 'Bad IFSC' },
+    { kind: 'BANK_ACCOUNT', fields: { upi_vpa: 'Bad UPI', holder_name: 'Bad name', bank_name: 'x', label: 'y' }, shown: 'MESSAGE' },
+    { kind: 'BANK_ACCOUNT', shown: 'MESSAGE' },
+    { kind: 'UPI', fields: { upi_vpa: 'Bad UPI', account_number: 'Bad number' }, shown: 'Bad UPI' },
+    { kind: 'UPI', fields: { account_number: 'Bad number', bank_ifsc: 'Bad IFSC', holder_name: 'Bad name' }, shown: 'MESSAGE' },
+    { kind: 'UPI', fields: { upi_vpa: null }, shown: 'MESSAGE' },
+  ])('$kind with $fields shows $shown', ({ kind, fields, shown }) => {
+    expect(showSaveError(kind, new ApiException(422, 'validation', 'MESSAGE', fields))).toBe(shown);
+  });
+});
+
+describe('saving a method', () => {
+  it('a UPI ID is sent only trimmed, with label UPI, in the body order', async () => {
+    const { server, form, onSaved } = setup();
+    form.setField('upi', '  not-an-upi id ');
+    form.setField('holder', ' Asha V ');
+    form.setField('account', '999');
+    expect(await form.save('Bank account')).toBe(true);
+    const body = server.requests[0].body as Record<string, string>;
+    expect(Object.entries(body)).toEqual([
+      ['kind', 'UPI'],
+      ['holder_name', 'Asha V'],
+      ['label', 'UPI'],
+      ['upi_vpa', 'not-an-upi id'],
+    ]);
+    expect(server.requests[0].headers['idempotency-key']).toBeUndefined();
+    expect(onSaved).toHaveBeenCalledTimes(1);
+  });
+
+  it('a bank account sends its label as given, the IFSC in capitals, empty fields as empty texts', async () => {
+    const { server, form } = setup();
+    form.setKind('BANK_ACCOUNT');
+    form.setField('account', '12345678');
+    form.setField('confirm', '12345678');
+    form.setField('ifsc', 'sbin0001234');
+    form.setField('holder', '');
+    expect(await form.save('बैंक खाता')).toBe(true);
+    expect(Object.entries(server.requests[0].body as object)).toEqual([
+      ['kind', 'BANK_ACCOUNT'],
+      ['holder_name', ''],
+      ['label', 'बैंक खाता'],
+      ['account_number', '12345678'],
+      ['bank_ifsc', 'SBIN0001234'],
+      ['bank_name', ''],
+    ]);
+  });
+
+  it('two account numbers that differ send nothing and show the mismatch; a segment change clears it', async () => {
+    const { server, form, onSaved } = setup();
+    form.setKind('BANK_ACCOUNT');
+    form.setField('account', '12345678');
+    form.setField('confirm', '12345679');
+    expect(await form.save('Bank account')).toBe(false);
+    expect(server.requests).toHaveLength(0);
+    expect(form.error).toBe('DIFFER');
+    form.setKind('UPI');
+    expect(form.error).toBeUndefined();
+    // What was typed stays.
+    expect(form.values.account).toBe('12345678');
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it('a refusal puts its text under the first field and keeps the form; the next refusal replaces it', async () => {
+    const replies = [refusal({ bank_ifsc: 'Unknown branch' }), refusal({}, 'Try later')];
+    const { form, onSaved } = setup(async () => replies.shift()!);
+    form.setKind('BANK_ACCOUNT');
+    form.setField('account', '1');
+    form.setField('confirm', '1');
+    expect(await form.save('Bank account')).toBe(false);
+    expect(form.error).toBe('Unknown branch');
+    expect(form.saving).toBe(false);
+    expect(await form.save('Bank account')).toBe(false);
+    expect(form.error).toBe('Try later');
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while the request runs sends nothing; one method is stored', async () => {
+    const held = heldReply();
+    const { server, form, onSaved } = setup(held.route);
+    form.setField('upi', 'asha@okbank');
+    const first = form.save('Bank account');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(form.saving).toBe(true);
+    const second = form.save('Bank account');
+    held.release(okReply({ id: 'pm_9' }));
+    expect(await first).toBe(true);
+    expect(await second).toBe(false);
+    expect(server.count(PATH, 'POST')).toBe(1);
+    expect(onSaved).toHaveBeenCalledTimes(1);
+    expect(form.saving).toBe(false);
+  });
+});

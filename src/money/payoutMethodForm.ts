@@ -1,0 +1,126 @@
+import { ApiException, type ApiClient } from '../core/ApiClient';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { METHODS_PATH, type PayoutKind } from './payoutMethod';
+
+export const ACCOUNT_NUMBER_MAX_DIGITS = 18;
+export const IFSC_MAX_CHARS = 11;
+
+/** What the account number fields accept: digits only, at most 18 (extra input is cut off). */
+export function accountDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, ACCOUNT_NUMBER_MAX_DIGITS);
+}
+
+/** What the IFSC field accepts: ASCII letters and digits, at most 11; capitals are made when sending. */
+export function ifscChars(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, '').slice(0, IFSC_MAX_CHARS);
+}
+
+/**
+ * The text shown under the form's first field after a failed save: the field error of that
+ * kind's own number fields in their order, else the message. Errors on other members show as the message.
+ */
+export function showSaveError(kind: PayoutKind, error: ApiException): string {
+  const order = kind === 'BANK_ACCOUNT' ? ['account_number', 'bank_ifsc'] : ['upi_vpa'];
+  for (const field of order) {
+    const text = error.fieldError(field);
+    if (text !== undefined) return text;
+  }
+  return error.message;
+}
+
+export type FormField = 'upi' | 'holder' | 'account' | 'confirm' | 'ifsc' | 'bankName';
+
+const FILTERS: Partial<Record<FormField, (text: string) => string>> = {
+  account: accountDigits,
+  confirm: accountDigits,
+  ifsc: ifscChars,
+};
+
+export interface AddMethodFormOptions {
+  api: ApiClient;
+  /** The player's display name, the holder field's first text. */
+  holderName: string;
+  /** The texts the form shows itself, looked up when they are needed. */
+  accountsDifferText: () => string;
+  /** Runs once per stored method, also when the sheet was closed while the request ran. */
+  onSaved?: () => void;
+}
+
+/** The add-method form of one sheet: its six texts, the kind, the error under the first field. */
+export class AddMethodForm extends ChangeNotifier {
+  kind: PayoutKind = 'UPI';
+  error: string | undefined;
+  /** A save request is running; the Save button is disabled meanwhile. */
+  saving = false;
+  readonly values: Record<FormField, string>;
+
+  constructor(private readonly opts: AddMethodFormOptions) {
+    super();
+    this.values = { upi: '', holder: opts.holderName, account: '', confirm: '', ifsc: '', bankName: '' };
+  }
+
+  /** Sets a field to what its filter lets through of the text; returns that. */
+  setField(field: FormField, text: string): string {
+    const value = FILTERS[field]?.(text) ?? text;
+    this.values[field] = value;
+    this.notify();
+    return value;
+  }
+
+  /** Choosing a segment clears the error; what was typed stays. */
+  setKind(kind: PayoutKind): void {
+    if (kind === this.kind && this.error === undefined) return;
+    this.kind = kind;
+    this.error = undefined;
+    this.notify();
+  }
+
+  /** The request body, texts only, in the server's order. */
+  body(bankLabel: string): Record<string, string> {
+    const v = this.values;
+    if (this.kind === 'UPI') {
+      return { kind: 'UPI', holder_name: v.holder.trim(), label: 'UPI', upi_vpa: v.upi.trim() };
+    }
+    return {
+      kind: 'BANK_ACCOUNT',
+      holder_name: v.holder.trim(),
+      label: bankLabel,
+      account_number: v.account.trim(),
+      bank_ifsc: v.ifsc.trim().toUpperCase(),
+      bank_name: v.bankName.trim(),
+    };
+  }
+
+  /**
+   * Posts the method; true when the server stored it. A second tap while one runs sends nothing.
+   * A refusal puts its text under the first field; the typed texts stay.
+   */
+  async save(bankLabel: string): Promise<boolean> {
+    if (this.saving) return false;
+    if (this.kind === 'BANK_ACCOUNT' && this.values.account.trim() !== this.values.confirm.trim()) {
+      this.error = this.opts.accountsDifferText();
+      this.notify();
+      return false;
+    }
+    const kind = this.kind;
+    const body = this.body(bankLabel);
+    this.saving = true;
+    this.notify();
+    try {
+      await this.opts.api.post(METHODS_PATH, body);
+    } catch (e) {
+      this.saving = false;
+      if (!(e instanceof ApiException)) {
+        this.notify();
+        throw e;
+      }
+      this.error = showSaveError(kind, e);
+      this.notify();
+      return false;
+    }
+    this.saving = false;
+    this.notify();
+    this.opts.onSaved?.();
+    return true;
+  }
+}
