@@ -436,6 +436,7 @@ export const gameStringTable = {
   to_your_upi: { en: 'to your UPI ID', hi: 'आपकी UPI ID पर' },
   bonus_locked: { en: 'Bonus points must be played through before they can be withdrawn.', hi: 'बोनस पॉइंट्स निकालने से पहले उन्हें खेलना ज़रूरी है।' },
   withdraw_manual_note: { en: 'Payouts are checked by our team before they are sent. This usually takes a few hours.', hi: 'भेजने से पहले हमारी टीम हर भुगतान की जांच करती है। इसमें आमतौर पर कुछ घंटे लगते हैं।' },
+  wd_check_list: { en: 'We could not confirm your withdrawal. Check your withdrawals before you try again.', hi: 'हम आपकी निकासी की पुष्टि नहीं कर पाए। दोबारा कोशिश करने से पहले अपनी निकासियां देख लें।' },
   wd_requested: { en: 'Requested', hi: 'अनुरोध किया गया' },
   wd_under_review: { en: 'In review', hi: 'जांच में' },
   wd_approved: { en: 'Approved', hi: 'मंज़ूर' },

@@ -200,6 +200,7 @@ const SHARED_KEYS = [
   'to_your_upi',
   'bonus_locked',
   'withdraw_manual_note',
+  'wd_check_list',
   'wd_requested',
   'wd_under_review',
   'wd_approved',

@@ -85,6 +85,22 @@ export const ICON_NAMES: Readonly<Record<number, MaterialSymbol>> = {
   0xe92e: 'delete', // delete a method
   0xef76: 'verified', // method verified by the server
   0xe145: 'add', // add a method
+
+  // Withdrawals
+  0xe889: 'history', // withdrawals list button
+  0xe002: 'warning', // withdrawal refused
+  0xe8b5: 'schedule', // tracker: requested
+  0xea18: 'sync_alt', // tracker: sending
+  0xe86c: 'check_circle', // tracker: paid
+  0xe5c9: 'cancel', // tracker: failed
+  0xf1bb: 'pending_actions', // open withdrawal card
+  0xef6e: 'receipt_long', // my withdrawals
+  0xe88f: 'info', // notes on the withdraw screen
+
+  // Markets: cards, results and rates
+  0xe897: 'lock', // market card not live
+  0xe88b: 'hourglass_empty', // result awaited
+  0xe5c8: 'arrow_forward', // rates example: stake to win
 };
 
 /** The ligature name for a code point, or undefined when the code point is drawn as itself. */
