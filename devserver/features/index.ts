@@ -6,6 +6,7 @@ import { registerOtpProvider } from './otpProvider';
 import { registerRounds } from './rounds';
 import { registerHome } from './home';
 import { registerNotifications } from './notifications';
+import { registerWithdrawals } from './withdrawals';
 
 /** Every feature of the stand-in service registers its routes here, one line each. */
 export function registerFeatures(app: DevApp): void {
@@ -16,4 +17,5 @@ export function registerFeatures(app: DevApp): void {
   registerRounds(app);
   registerHome(app);
   registerNotifications(app);
+  registerWithdrawals(app);
 }
