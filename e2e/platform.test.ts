@@ -138,7 +138,8 @@ describe('assets, fonts and icons', () => {
       for (const f of fonts) expect(f, selector).toMatchObject({ isCustomFont: true, familyName: expect.stringMatching(/^Noto Sans/) });
     }
     const logo = await page.$eval('img', (img) => (img as HTMLImageElement).naturalWidth);
-    expect(logo).toBe(512);
+    // Made for a 140 px display at three device pixels per px.
+    expect(logo).toBe(420);
     await page.screenshot({ path: resolve(SCREENS_DIR, 'platform-probe.png') });
   });
 });

@@ -10,7 +10,7 @@ import { IndexedDbSecureStore } from '../../src/platform/IndexedDbSecureStore';
 import { OpfsCacheFiles } from '../../src/platform/OpfsCacheFiles';
 import { WebAudioBackend } from '../../src/platform/WebAudio';
 import { WebLinksChannel } from '../../src/platform/WebLinksChannel';
-import { assetUrl } from '../../src/platform/assets';
+import { assetUrl, LOGO_ASSET } from '../../src/platform/assets';
 import { attachWebSound } from '../../src/platform/webSound';
 
 const store = new IndexedDbSecureStore();
@@ -89,7 +89,7 @@ const HINDI = 'हिन्दी में खेलें ₹1,00,000';
 function ProbePage() {
   return (
     <div style={{ fontFamily: FONT_FAMILY, padding: 12, background: '#F2EEFF', minHeight: '100vh', boxSizing: 'border-box' }}>
-      <img src={assetUrl('assets/logo.png')} width={84} height={84} alt="" />
+      <img src={assetUrl(LOGO_ASSET)} width={84} height={84} alt="" />
       <p id="hindi" style={{ fontSize: 22, fontWeight: 800, color: '#2A1B4A' }}>{HINDI}</p>
       <p id="latin" style={{ fontSize: 18, fontWeight: 400, color: '#2A1B4A' }}>{'Kelvaro 900 · 400'}</p>
       <div id="icons" style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
