@@ -23,6 +23,9 @@ export interface AccessToken {
 }
 
 export const DEMO = { mobile: '9876543210', mpin: '1234', name: 'Asha Verma' } as const;
+/** Players whose saved payout methods differ from the demo player's (bank accounts only; none). */
+export const BANK_ONLY = { mobile: '9876500011', mpin: '1234', name: 'Ravi Kumar' } as const;
+export const NO_METHODS = { mobile: '9876500012', mpin: '1234', name: 'Meena Iyer' } as const;
 
 /** The stand-in service's in-memory data; features keep their own records beside it. */
 export class Db {
@@ -47,6 +50,8 @@ export class Db {
 
   constructor() {
     this.addUser({ name: DEMO.name, mobile: DEMO.mobile, mpin: DEMO.mpin, balance: 2500, bonusBalance: 150 });
+    this.addUser({ name: BANK_ONLY.name, mobile: BANK_ONLY.mobile, mpin: BANK_ONLY.mpin, balance: 1200 });
+    this.addUser({ name: NO_METHODS.name, mobile: NO_METHODS.mobile, mpin: NO_METHODS.mpin, balance: 800 });
   }
 
   addUser(p: Partial<User> & { mobile: string }): User {

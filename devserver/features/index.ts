@@ -6,6 +6,7 @@ import { registerOtpProvider } from './otpProvider';
 import { registerRounds } from './rounds';
 import { registerHome } from './home';
 import { registerNotifications } from './notifications';
+import { registerMethods } from './methods';
 import { registerWithdrawals } from './withdrawals';
 
 /** Every feature of the stand-in service registers its routes here, one line each. */
@@ -17,5 +18,6 @@ export function registerFeatures(app: DevApp): void {
   registerRounds(app);
   registerHome(app);
   registerNotifications(app);
+  registerMethods(app);
   registerWithdrawals(app);
 }
