@@ -1,6 +1,7 @@
 import type { DevApp } from '../app';
 import type { User } from '../db';
 import { fail, ok, requireUser } from '../http';
+import { marketsSnapshot } from './markets';
 
 // The markets app's home data: markets with one session a day, latest results, game types,
 // banners and announcements, the wallet and the referral figures; and the game app's lobby
@@ -337,7 +338,8 @@ export function marketsCatalogue(app: DevApp): {
 }
 
 function homeReply(app: DevApp, user: User): Record<string, unknown> {
-  const { markets, sessions, results } = marketsCatalogue(app);
+  // The markets feature holds the seeded sessions, which its test controls move.
+  const { markets, sessions, results } = marketsSnapshot(app);
   return {
     markets,
     sessions,
