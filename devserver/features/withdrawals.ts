@@ -1,6 +1,7 @@
 import type { DevApp } from '../app';
 import type { Ctx } from '../http';
-import type { User } from '../db';
+import { DEMO, type User } from '../db';
+import { seededMethods } from './methods';
 import { HttpError, ok, paged, queryInt, requireUser } from '../http';
 
 // Withdrawals of the stand-in: quotes from the public settings' fee, requests that debit the
@@ -94,14 +95,9 @@ function toJson(w: WithdrawalRecord): Record<string, unknown> {
   return rest;
 }
 
-/** The UPI ID of a saved method, when the payout-method feature keeps them on the player. */
+/** The UPI ID of a saved method; the methods feature keeps its lists, so its seeded ones are looked up. */
 function upiOf(u: User, methodId: string): string {
-  const methods = u.payoutMethods;
-  if (!Array.isArray(methods)) return '';
-  const m = methods.find((x) => x !== null && typeof x === 'object' && String((x as Record<string, unknown>).id) === methodId) as
-    | Record<string, unknown>
-    | undefined;
-  return typeof m?.upi_vpa === 'string' ? m.upi_vpa : '';
+  return seededMethods(u.mobile).find((m) => m.id === methodId)?.upi_vpa ?? '';
 }
 
 export function registerWithdrawals(app: DevApp): void {
@@ -119,7 +115,7 @@ export function registerWithdrawals(app: DevApp): void {
   const listOf = (u: User): WithdrawalRecord[] => {
     let list = lists.get(u.id);
     if (!list) {
-      list = u.mobile === '9876543210' ? seedWithdrawals(app.now()) : [];
+      list = u.mobile === DEMO.mobile ? seedWithdrawals(app.now()) : [];
       lists.set(u.id, list);
     }
     return list;
