@@ -254,7 +254,7 @@ describe('the request', () => {
 
   it.each([
     ['a lost connection', (() => Promise.reject(new TypeError('Failed to fetch'))) as FakeRoute | typeof HANG],
-    ['a reply that never comes', HANG],
+    ['a reply that never comes', HANG as FakeRoute | typeof HANG],
   ])('after %s the player must check the list before another request', async (_name, route) => {
     const { c, fake, loadWallet } = await quoted({ [`POST ${WITHDRAWALS}`]: route });
     const pending = c.submit(async () => true);
