@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession } from './harness';
+
+let s: AppSession;
+
+beforeAll(async () => {
+  s = await startApp();
+});
+afterAll(async () => {
+  await s?.close();
+});
+beforeEach(async () => {
+  await s.dev('/__dev/withdrawals', { reset: true });
+  await s.dev('/__dev/wallet', { balance: 2500, bonus_balance: 150 });
+  await setLocale('en');
+});
+
+async function setLocale(locale: 'en' | 'hi'): Promise<void> {
+  const session = (await s.dev('/__dev/session', {})) as { tokens: { access_token: string } };
+  const res = await fetch(`${s.server.url}/api/v1/users/me`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.tokens.access_token}` },
+    body: JSON.stringify({ locale }),
+  });
+  expect(res.status).toBe(200);
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
+const demoBalance = async () => ((await s.devGet('/__dev/users')) as { balance: number }[])[0].balance;
+const posts = async () => ((await s.devGet('/__dev/withdrawals/posts')) as unknown[]).length;
+
+/** Signed in, on the wallet tab. */
+async function walletTab(page: Page, t: { wallet: RegExp }): Promise<void> {
+  await signInByStore(page, s.server.url, s.dev);
+  await page.getByRole('tab', { name: t.wallet }).click();
+  await page.getByTestId('wallet-page').waitFor();
+}
+
+/** From the wallet tab to a quoted amount on the withdraw screen. */
+async function quoted(page: Page, points: string, t: { withdraw: string; amount: string; receive: string }): Promise<void> {
+  await page.getByRole('button', { name: t.withdraw, exact: true }).click();
+  await page.getByRole('heading', { name: t.withdraw, exact: true }).waitFor();
+  await page.getByTestId('payout-method-tile').first().waitFor();
+  await page.getByLabel(t.amount).fill(points);
+  await page.getByTestId('quote-row-you_receive').getByText(t.receive).waitFor();
+  await expect.poll(() => page.getByTestId('request-withdrawal').isEnabled()).toBe(true);
+}
+
+const EN = { wallet: /^Wallet/, withdraw: 'Withdraw', amount: 'Withdrawal amount', receive: 'You receive', confirm: 'Confirm', list: 'Withdrawals', requested: 'Requested' };
+const HI = { wallet: /^वॉलेट/, withdraw: 'निकालें', amount: 'निकासी की राशि', receive: 'आपको मिलेंगे', confirm: 'पुष्टि करें', list: 'निकासियां', requested: 'अनुरोध किया गया' };
+
+describe('withdrawing points', () => {
+  it('1,000 points to a UPI ID: confirmed, listed as Requested, and the wallet falls', async () => {
+    const { page } = await s.newContext();
+    await walletTab(page, EN);
+    await quoted(page, '1000', EN);
+    await expect.poll(() => page.getByTestId('quote-row-you_receive').textContent()).toContain('₹980.00');
+    await page.getByTestId('withdrawable-points').waitFor();
+    await expectNoA11yViolations(page, 'withdraw screen');
+    await shot(page, 'withdraw-en');
+    await page.getByTestId('request-withdrawal').click();
+    const sheet = page.getByTestId('withdraw-confirm-sheet');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.getByTestId('confirm-net').textContent()).toBe('₹980.00');
+    await page.waitForTimeout(300);
+    await expectNoA11yViolations(page, 'withdraw confirmation sheet');
+    await shot(page, 'withdraw-confirm-en');
+    await sheet.getByRole('button', { name: EN.confirm }).click();
+    await page.getByRole('heading', { name: EN.list }).waitFor();
+    const first = page.getByTestId('withdrawal-row').first();
+    await expect.poll(() => first.getByTestId('withdrawal-chip').textContent()).toBe(EN.requested);
+    expect(await demoBalance()).toBe(1500);
+    await page.waitForTimeout(300);
+    await expectNoA11yViolations(page, 'withdrawals list');
+    await shot(page, 'withdrawals-en');
+    // Back on the wallet page: the total fell and the open withdrawal shows.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('pending-withdrawal').waitFor();
+    await expect.poll(() => page.getByTestId('pending-withdrawal').getAttribute('data-status')).toBe('REQUESTED');
+    await shot(page, 'wallet-pending-en');
+    await page.close();
+  });
+
+  it('a double tap on Confirm sends one request', async () => {
+    const { page } = await s.newContext();
+    await walletTab(page, EN);
+    await quoted(page, '1000', EN);
+    await page.getByTestId('request-withdrawal').click();
+    const confirm = page.getByTestId('withdraw-confirm-sheet').getByRole('button', { name: EN.confirm });
+    await confirm.waitFor();
+    await confirm.dblclick();
+    await page.getByRole('heading', { name: EN.list }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await posts()).toBe(1);
+    expect(await demoBalance()).toBe(1500);
+    await page.close();
+  });
+
+  it('in Hindi', async () => {
+    await setLocale('hi');
+    const { page } = await s.newContext();
+    await walletTab(page, HI);
+    await quoted(page, '1000', HI);
+    await shot(page, 'withdraw-hi');
+    await page.getByTestId('request-withdrawal').click();
+    await page.getByTestId('withdraw-confirm-sheet').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'withdraw-confirm-hi');
+    await page.getByTestId('withdraw-confirm-sheet').getByRole('button', { name: HI.confirm }).click();
+    await page.getByRole('heading', { name: HI.list }).waitFor();
+    await expect.poll(() => page.getByTestId('withdrawal-chip').first().textContent()).toBe(HI.requested);
+    await page.waitForTimeout(300);
+    await shot(page, 'withdrawals-hi');
+    await page.close();
+  });
+});

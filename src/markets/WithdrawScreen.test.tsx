@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost } from '../app/navigator';
+import { ApiClient } from '../core/ApiClient';
+import { MarketsAppState } from '../core/MarketsAppState';
+import { MemorySecureStore } from '../core/SecureStore';
+import { fakeApiFetch, okReply } from '../test/fakeApiFetch';
+import { OverlayHost } from '../widgets/overlay';
+import { SnackBarHost } from '../widgets/snackBar';
+import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsWithdrawScreen } from './WithdrawScreen';
+
+const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function mount(quote: Record<string, unknown>) {
+  const fake = fakeApiFetch({
+    'GET /api/v1/money/methods': okReply([{ id: 'u1', kind: 'UPI', upi_vpa: 'ravi@ok', holder_name: 'Ravi' }]),
+    'GET /api/v1/money/withdrawals/quote': okReply(quote),
+    'POST /api/v1/money/withdrawals': okReply({}),
+    'GET /api/v1/money/withdrawals': okReply([]),
+    'GET /api/v1/points/wallet': okReply({ balance: 800, bonus_balance: 50 }),
+  });
+  const state = new MarketsAppState(new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: fake.fetchFn }), undefined, 'en');
+  state.wallet = { balance: 900, bonus_balance: 50 };
+  render(
+    <MarketsAppStateContext.Provider value={state}>
+      <OverlayHost flavor="markets">
+        <SnackBarHost flavor="markets">
+          <NavigatorHost>
+            <MarketsWithdrawScreen />
+          </NavigatorHost>
+        </SnackBarHost>
+      </OverlayHost>
+    </MarketsAppStateContext.Provider>,
+  );
+  return { fake, state };
+}
+
+describe('the markets withdraw screen', () => {
+  it('has no terms line, shows the markets balance as available and the refusal in the markets red', async () => {
+    mount({ amount_paise: 50000, net_paise: 49000, allowed: false, blocked_reason: 'Not now' });
+    await tick();
+    expect(screen.queryByTestId('withdraw-terms')).toBeNull();
+    expect(screen.getByTestId('withdrawable-points').textContent).toBe('900');
+    fireEvent.change(screen.getByLabelText('Withdrawal amount'), { target: { value: '500' } });
+    await tick(350);
+    expect(screen.getByTestId('notice-box').style.color).toBe('rgb(220, 38, 38)');
+  });
+
+  it('reloads the markets wallet after a request', async () => {
+    const { fake, state } = mount({ amount_paise: 50000, net_paise: 49000, allowed: true });
+    await tick();
+    fireEvent.change(screen.getByLabelText('Withdrawal amount'), { target: { value: '500' } });
+    await tick(350);
+    fireEvent.click(screen.getByTestId('request-withdrawal'));
+    await tick();
+    fireEvent.click(within(screen.getByTestId('withdraw-confirm-sheet')).getByRole('button', { name: 'Confirm' }));
+    await tick();
+    expect(fake.count('/api/v1/money/withdrawals', 'POST')).toBe(1);
+    expect(fake.count('/api/v1/points/wallet')).toBe(1);
+    expect(state.balance).toBe(800);
+    await tick(300);
+    expect(screen.getByRole('heading', { name: 'Withdrawals' })).toBeTruthy();
+  });
+});
