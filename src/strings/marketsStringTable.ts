@@ -272,6 +272,7 @@ export const marketsStringTable = {
   close_panna: { en: 'Close panna', hi: 'क्लोज़ पन्ना' },
   add: { en: 'Add', hi: 'जोड़ें' },
   sangam_help: { en: 'Both halves must come: the open and the close of the same day.', hi: 'दोनों हिस्से आने चाहिए: उसी दिन का ओपन और क्लोज़।' },
+  rates_market_failed: { en: "This market's games could not be loaded.", hi: 'इस मार्केट के गेम लोड नहीं हो सके।' },
 } as const satisfies Record<string, { en: string; hi: string }>;
 
 export type MarketsStringKey = keyof typeof marketsStringTable;
