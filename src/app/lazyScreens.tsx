@@ -2,9 +2,12 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { GameCode } from '../core/GameState';
 import { ROUND_GRADIENTS } from '../game/roundGradients';
 import { AppBackground } from '../widgets/AppBackground';
+import { Spinner } from '../widgets/Spinner';
 import { whenIdle } from './idle';
 
 const RETRY_MAX_MS = 30_000;
+/** The markets app's page colour, so its loading view lands on what the app then draws. */
+const MARKETS_PAGE_BG = '#12100F';
 
 /**
  * A screen whose code is a chunk of its own. `preload` starts the download (once); a screen
@@ -70,6 +73,25 @@ const chat = lazyScreen(
 
 /** The support chat route's screen, as a chunk of its own. */
 export const LazyChatScreen = chat.Screen;
+
+// The markets app with its state, screens and texts: fetched when its lobby card is first pressed.
+const marketsApp = lazyScreen(
+  () => import('../markets/MarketsAppRoot').then((m) => m.MarketsAppRoot),
+  () => <MarketsLoadingView />,
+);
+
+/** The markets app's root, as a chunk of its own, with a short loading view while it arrives. */
+export const LazyMarketsAppRoot = marketsApp.Screen;
+export const preloadMarketsApp = marketsApp.preload;
+
+/** The markets app's dark page with a spinner, drawn before its code is there. */
+function MarketsLoadingView() {
+  return (
+    <div style={{ height: '100%', background: MARKETS_PAGE_BG, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Spinner size={32} color="#FFB599" />
+    </div>
+  );
+}
 
 // Sign-in and set-MPIN come after the splash's 950 ms: their code loads while the splash shows.
 const signIn = lazyScreen(

@@ -22,6 +22,7 @@ import { AnnouncementTicker } from './AnnouncementTicker';
 import { BannerCarousel } from './BannerCarousel';
 import { avatarLetter, bannerDestination, refreshAll } from './lobbyRules';
 import { RewardsHub } from './RewardsHub';
+import { SisterAppCard } from './SisterAppCard';
 import { BACK_ICON, TitledPage } from './TitledPage';
 import './LobbyPage.css';
 
@@ -123,6 +124,7 @@ export function LobbyPage({ sound = soundBoard }: { sound?: LobbySound }) {
           )}
           <BannerCarousel onAction={onBannerAction} />
           {state.banners.length > 0 && <div className="k-lobby__gap" />}
+          <SisterAppCard />
           <div className="k-lobby__cards">
             <StaggeredEntrance index={0}>
               <RoundCard game="picture" onTap={() => onRoundCard('picture')} />

@@ -26,10 +26,10 @@ const DEVANAGARI = /[\u0900-\u097F]/;
 const HINDI_SAME_AS_ENGLISH = new Set(['upi_id', 'pan', 'pan_hint']);
 
 describe('string tables', () => {
-  it('hold 477 game keys and 252 markets keys, 238 of them shared', () => {
-    expect(gameKeys).toHaveLength(477);
-    expect(marketsKeys).toHaveLength(252);
-    expect(sharedKeys).toHaveLength(238);
+  it('hold 478 game keys and 254 markets keys, 240 of them shared', () => {
+    expect(gameKeys).toHaveLength(478);
+    expect(marketsKeys).toHaveLength(254);
+    expect(sharedKeys).toHaveLength(240);
   });
 
   type TableCase = { name: string; table: StringTable };

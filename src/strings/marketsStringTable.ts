@@ -23,6 +23,7 @@ const SHARED_KEYS = [
   'rewards',
   'notifications',
   'chat',
+  'main_menu',
   'attach_image',
   'image_attached',
   'message_support',

@@ -77,6 +77,14 @@ export const ICON_NAMES: Readonly<Record<number, MaterialSymbol>> = {
   0xe5cc: 'chevron_right', // how-to-play card
   0xe263: 'paid', // balance pill coin
 
+  // Markets app frame and home
+  0xea12: 'storefront', // markets tab
+  0xe5d2: 'menu', // opens the drawer
+  0xeb58: 'percent', // drawer: winning rates
+  0xef63: 'payments', // drawer: withdraw
+  0xe8e8: 'verified_user', // trust footer: secure payments
+  0xea0b: 'bolt', // trust footer: instant credit
+
   // Payout methods
   0xe84f: 'account_balance', // bank account badge
   0xe0e6: 'alternate_email', // UPI ID badge

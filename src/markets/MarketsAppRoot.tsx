@@ -1,0 +1,111 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { NavigatorHost, type RouteTable } from '../app/navigator';
+import type { ApiClient } from '../core/ApiClient';
+import { MarketsAppState } from '../core/MarketsAppState';
+import { documentLang } from '../widgets/documentLanguage';
+import { Icon } from '../widgets/Icon';
+import { OverlayHost } from '../widgets/overlay';
+import { SnackBarHost } from '../widgets/snackBar';
+import { MarketsAppStateContext, useMarketsAppState } from './marketsAppStateContext';
+import { MarketsShell, BACK_TO_GAME_ICON, GAME_BRAND } from './MarketsShell';
+import { MARKETS_THEME_CLASS, marketsTheme, marketsThemeVars } from './marketsTheme';
+import { useMarketsStrings } from './strings';
+
+export const MARKETS_APP_TITLE = 'Tavrisk';
+
+// The chat route joins once the markets chat screen lands.
+const marketsRoutes: RouteTable = {};
+
+/** Always the dark variant: the markets app never changes its theme mode. */
+const themeVars = marketsThemeVars(marketsTheme(true));
+
+export type MakeMarketsAppState = (api: ApiClient) => MarketsAppState;
+
+const defaultMakeState: MakeMarketsAppState = (api) => new MarketsAppState(api, undefined, 'en');
+
+export interface MarketsAppRootProps {
+  /** The game app's client, shared. */
+  api: ApiClient;
+  /** Closes the markets app (pops its page in the game app). */
+  onExit: () => void;
+  /** The game app's language at the moment of opening. */
+  language: string;
+  /** Tests hand in a state with fake timers and socket. */
+  makeState?: MakeMarketsAppState;
+}
+
+/**
+ * The markets app as one page of the game app: its own state (made once, started at mount,
+ * disposed at unmount), theme, overlays, snack bars and navigator.
+ */
+export function MarketsAppRoot({ api, onExit, language, makeState = defaultMakeState }: MarketsAppRootProps) {
+  const exitRef = useRef(onExit);
+  useLayoutEffect(() => {
+    exitRef.current = onExit;
+  });
+  const [state] = useState(() => {
+    const made = makeState(api);
+    made.onExit = () => exitRef.current();
+    made.language = language;
+    return made;
+  });
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <MarketsAppStateContext.Provider value={state}>
+      <MarketsFrame />
+    </MarketsAppStateContext.Provider>
+  );
+}
+
+/** Rebuilt whenever the markets state notifies. */
+function MarketsFrame() {
+  const state = useMarketsAppState();
+  useDocumentTitleAndLanguage(state.language);
+  return (
+    <div className={MARKETS_THEME_CLASS} style={themeVars} data-app="markets">
+      <OverlayHost flavor="markets">
+        <SnackBarHost flavor="markets">
+          <NavigatorHost routes={marketsRoutes}>{state.maintenance ? <MarketsMaintenanceView /> : <MarketsShell />}</NavigatorHost>
+        </SnackBarHost>
+      </OverlayHost>
+    </div>
+  );
+}
+
+/** The page names the markets brand and language while the markets app is shown; the game's come back after. */
+function useDocumentTitleAndLanguage(language: string): void {
+  useEffect(() => {
+    const title = document.title;
+    const lang = document.documentElement.lang;
+    document.title = MARKETS_APP_TITLE;
+    return () => {
+      document.title = title;
+      document.documentElement.lang = lang;
+    };
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = documentLang(language);
+  }, [language]);
+}
+
+/** Shown while the markets are under maintenance; the full maintenance screen comes later. */
+export function MarketsMaintenanceView() {
+  const state = useMarketsAppState();
+  const s = useMarketsStrings();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <header className="mk-app-bar">
+        <button type="button" className="mk-icon-button" aria-label={GAME_BRAND} title={GAME_BRAND} onClick={() => state.exit()}>
+          <Icon code={BACK_TO_GAME_ICON} size={24} color="currentColor" />
+        </button>
+      </header>
+      <main className="mk-plain-notice" style={{ flex: '1 1 auto' }} data-testid="markets-maintenance">
+        <h1>{s.t('mt_title')}</h1>
+        <p>{state.maintenanceMessage !== '' ? state.maintenanceMessage : s.t('mt_default')}</p>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useNavigator } from '../app/navigator';
+import { formatPoints } from '../strings/formatters';
+import type { MarketsStringKey } from '../strings/marketsStringTable';
+import { Icon } from '../widgets/Icon';
+import { useMarketsAppState } from './marketsAppStateContext';
+import { MARKETS_DRAWER_PAGES } from './MarketsDrawerPages';
+import { useMarketsStrings } from './strings';
+import './MarketsDrawer.css';
+
+export const BACK_ICON = 0xe5c4;
+/** Written before the app's version, as in v1.0.19. */
+export const VERSION_PREFIX = 'v';
+
+export interface MarketsDrawerItem {
+  key: MarketsStringKey;
+  icon: number;
+  /** A divider above the item. */
+  dividerBefore?: boolean;
+}
+
+/** The drawer's items in order; each opens its page from MARKETS_DRAWER_PAGES. */
+export const MARKETS_DRAWER_ITEMS: readonly MarketsDrawerItem[] = [
+  { key: 'winning_rates', icon: 0xeb58, dividerBefore: true },
+  { key: 'my_entries', icon: 0xef6e, dividerBefore: true },
+  { key: 'points_history', icon: 0xe889 },
+  { key: 'withdraw', icon: 0xef63 },
+  { key: 'payment_methods', icon: 0xe84f },
+];
+
+/** A pushed markets page with an app bar: back and the title, over the page's body. */
+export function MarketsTitledPage({ title, children }: { title: string; children?: ReactNode }) {
+  const nav = useNavigator();
+  const s = useMarketsStrings();
+  return (
+    <div className="mk-titled-page">
+      <header className="mk-app-bar">
+        <button type="button" className="mk-icon-button" aria-label={s.t('back')} onClick={() => nav.pop()}>
+          <Icon code={BACK_ICON} size={24} color="currentColor" />
+        </button>
+        <h1 className="mk-app-bar-title">{title}</h1>
+      </header>
+      <div className="mk-titled-page-body">{children}</div>
+    </div>
+  );
+}
+
+/** The side panel: who is signed in with the points, then the pages of the markets app. */
+export function MarketsDrawer({ onClose }: { onClose: () => void }) {
+  const state = useMarketsAppState();
+  const s = useMarketsStrings();
+  const nav = useNavigator();
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    panel.current?.focus();
+  }, []);
+  const onKeyDown = (ev: KeyboardEvent) => {
+    if (ev.key !== 'Escape') return;
+    ev.stopPropagation();
+    onClose();
+  };
+  const open = (item: MarketsDrawerItem) => {
+    const page = MARKETS_DRAWER_PAGES[item.key];
+    // The drawer goes first, so coming back from the page finds the shell, not the drawer.
+    onClose();
+    if (page) void nav.push(() => page(s.t(item.key)));
+  };
+  return (
+    <div className="mk-drawer-layer">
+      <div className="mk-drawer-scrim" aria-hidden="true" onClick={onClose} data-testid="drawer-scrim" />
+      <div
+        ref={panel}
+        className="mk-drawer"
+        role="dialog"
+        aria-modal="true"
+        aria-label={s.t('main_menu')}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        <div className="mk-drawer-header">
+          <div className="mk-drawer-name">{state.displayName}</div>
+          <div className="mk-drawer-balance">
+            {s.t('balance')}: {formatPoints(state.totalPoints)}
+          </div>
+          <div className="mk-drawer-version">{VERSION_PREFIX + state.api.appVersion}</div>
+        </div>
+        <ul className="mk-drawer-items">
+          {MARKETS_DRAWER_ITEMS.filter((item) => MARKETS_DRAWER_PAGES[item.key] !== undefined).map((item) => (
+            <li key={item.key}>
+              {item.dividerBefore && <hr className="mk-divider" />}
+              <button type="button" className="mk-drawer-item" onClick={() => open(item)}>
+                <Icon code={item.icon} size={24} color="currentColor" />
+                <span>{s.t(item.key)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
