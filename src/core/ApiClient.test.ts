@@ -203,6 +203,34 @@ describe('replies and failures', () => {
     }
   });
 
+  /** A reply whose head arrives and whose body stops after its first bytes. */
+  const stalledBody = () =>
+    new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"data":')) }), {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  it.each<{ name: string; responder: Responder }>([
+    { name: 'a request', responder: () => stalledBody() },
+    {
+      name: 'the refresh behind a 401',
+      responder: (c) => (c.url.endsWith('/api/v1/auth/refresh') ? stalledBody() : json(401, { error: { code: 'token_expired' } })),
+    },
+  ])('$name whose body stalls after the head times out 20 s after it was sent', async ({ responder }) => {
+    vi.useFakeTimers();
+    try {
+      const s = setup(responder);
+      s.api.refreshToken = 'r1';
+      let settled = false;
+      const p = failure(s.api.get('/api/v1/x')).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await p).toMatchObject({ status: 0, code: 'timeout', message: 'The server took too long to respond.' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   type SendCase = { name: string; reply: () => Response; code: string; message: string };
   it.each<SendCase>([
     {
@@ -634,6 +662,36 @@ describe('tokens across the end of a session', () => {
     // The old player's request never goes out again, least of all with the new player's token.
     expect(nonRefresh(s.calls)).toHaveLength(1);
     expect(s.expired).not.toHaveBeenCalled();
+  });
+
+  it.each<{ name: string; oldReply: () => Response }>([
+    { name: 'with new tokens', oldReply: () => json(200, { data: { tokens: { access_token: 'a2', refresh_token: 'r2' } } }) },
+    { name: 'refused', oldReply: () => json(401, { error: { code: 'invalid_token' } }) },
+  ])('the next player’s 401 does not join the old session’s refresh ($name): it refreshes its own token and stays signed in', async ({ oldReply }) => {
+    const refreshes = new Map<string, (r: Response) => void>();
+    const s = setup((c) => {
+      if (c.url.endsWith('/api/v1/auth/refresh')) {
+        const sent = (JSON.parse(String(c.body)) as { refresh_token: string }).refresh_token;
+        return new Promise<Response>((r) => refreshes.set(sent, r));
+      }
+      return c.headers.Authorization === 'Bearer b2' ? json(200, { data: 'ok' }) : json(401, { error: { code: 'token_expired' } });
+    });
+    s.api.accessToken = 'a1';
+    s.api.refreshToken = 'r1';
+    const expired = vi.fn();
+    s.api.onSessionExpired = expired;
+    const old = failure(s.api.get('/api/v1/a'));
+    await vi.waitFor(() => expect(refreshes.has('r1')).toBe(true));
+    await s.api.clearTokens();
+    await s.api.startSession({ access_token: 'b1', refresh_token: 'rb1' });
+    const next = s.api.get('/api/v1/b');
+    await vi.waitFor(() => expect(refreshes.has('rb1')).toBe(true));
+    refreshes.get('r1')!(oldReply());
+    expect((await old).status).toBe(401);
+    refreshes.get('rb1')!(json(200, { data: { tokens: { access_token: 'b2', refresh_token: 'rb2' } } }));
+    expect(await next).toBe('ok');
+    expect([s.api.accessToken, s.api.refreshToken]).toEqual(['b2', 'rb2']);
+    expect(expired).not.toHaveBeenCalled();
   });
 
   it('a refresh reply without a refresh token keeps the one held', async () => {

@@ -6,7 +6,7 @@ import { clampText, MAX_MESSAGE_CHARS } from '../strings/clampText';
 export type JsonMap = Record<string, unknown>;
 export type Query = Record<string, string | number | boolean | null | undefined>;
 
-/** No reply head within this time fails the request with "timeout". */
+/** A reply not read whole within this time (head and body) fails the request with "timeout". */
 export const REQUEST_HEAD_TIMEOUT_MS = 20_000;
 /** The refresh exchange as a whole must finish within this time. */
 export const REFRESH_TIMEOUT_MS = 20_000;
@@ -84,6 +84,15 @@ class TimeoutSignal {
   clear(): void {
     clearTimeout(this.timer);
   }
+  /** Rejects once the time is up (never when the timer is cleared first). */
+  expired(): Promise<never> {
+    const signal = this.controller.signal;
+    return new Promise<never>((_, reject) => {
+      const fail = () => reject(new ApiException(0, 'timeout', tr('net_timeout')));
+      if (signal.aborted) fail();
+      else signal.addEventListener('abort', fail, { once: true });
+    });
+  }
 }
 
 /** The one HTTP client of both apps. */
@@ -100,7 +109,8 @@ export class ApiClient {
    * sent under an older value belongs to another session and must change nothing.
    */
   sessionGeneration = 0;
-  private refreshInFlight: Promise<boolean> | undefined;
+  /** The refresh running now and the session it was started for. */
+  private refreshInFlight: { generation: number; result: Promise<boolean> } | undefined;
   /** Token writes and deletions reach the store one after another, in the order they were asked for. */
   private tokenStore: Promise<void> = Promise.resolve();
 
@@ -218,18 +228,22 @@ export class ApiClient {
       headers[Headers.contentType] = 'application/json; charset=utf-8';
     }
 
+    // One timer for the head and the body: a body that stalls after its head also times out.
     const timeout = new TimeoutSignal(REQUEST_HEAD_TIMEOUT_MS);
     let res: Response;
+    let bytes: Uint8Array;
     try {
-      // The token must not follow a redirect to wherever the server (or a proxy) points.
-      res = await this.fetchFn(url.toString(), { method, headers, body, signal: timeout.controller.signal, redirect: 'error' });
-    } catch (e) {
-      throw sendFailure(e, timeout.timedOut);
+      try {
+        // The token must not follow a redirect to wherever the server (or a proxy) points.
+        res = await this.fetchFn(url.toString(), { method, headers, body, signal: timeout.controller.signal, redirect: 'error' });
+      } catch (e) {
+        throw sendFailure(e, timeout.timedOut);
+      }
+      bytes = await readLimitedBody(res, timeout);
     } finally {
       timeout.clear();
     }
 
-    const bytes = await readLimitedBody(res);
     const text = decodeBody(bytes, res.headers.get('content-type'));
     let obj: JsonMap;
     if (text === '') obj = {};
@@ -318,14 +332,19 @@ export class ApiClient {
     throw new ApiException(res.status, code, message);
   }
 
-  /** The one refresh that runs; concurrent 401s share it. */
+  /**
+   * The one refresh that runs for the current session; its concurrent 401s share it. A refresh
+   * left over from a session that has ended is not joined: it sent another player's token.
+   */
   refreshOnce(): Promise<boolean> {
-    if (this.refreshInFlight) return this.refreshInFlight;
-    const p = this.refresh().finally(() => {
-      if (this.refreshInFlight === p) this.refreshInFlight = undefined;
+    const generation = this.sessionGeneration;
+    const running = this.refreshInFlight;
+    if (running && running.generation === generation) return running.result;
+    const result = this.refresh().finally(() => {
+      if (this.refreshInFlight?.result === result) this.refreshInFlight = undefined;
     });
-    this.refreshInFlight = p;
-    return p;
+    this.refreshInFlight = { generation, result };
+    return result;
   }
 
   /** Like refreshOnce, but false instead of any failure. */
@@ -357,7 +376,7 @@ export class ApiClient {
         signal: timeout.controller.signal,
         redirect: 'error',
       });
-      bytes = await readLimitedBody(res);
+      bytes = await readLimitedBody(res, timeout);
     } catch (e) {
       if (e instanceof ApiException) throw e;
       if (timeout.timedOut) throw new ApiException(0, 'timeout', tr('net_timeout'));
@@ -492,15 +511,18 @@ function sendFailure(e: unknown, timedOut: boolean): unknown {
  * The reply's body, at most MAX_REPLY_BYTES: a larger declared length or a stream that runs past
  * it stops reading and fails with `bad_response`.
  */
-async function readLimitedBody(res: Response): Promise<Uint8Array> {
+async function readLimitedBody(res: Response, timeout?: TimeoutSignal): Promise<Uint8Array> {
   const declared = Number(res.headers.get('content-length') ?? '');
   if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
     void res.body?.cancel().catch(() => {});
     throw badResponse(res.status);
   }
+  // Not every body stops when the request's signal aborts: the read itself gives up then.
+  const cut = timeout ? timeout.expired() : undefined;
+  const inTime = <T>(p: Promise<T>): Promise<T> => (cut ? Promise.race([p, cut]) : p);
   try {
     if (!res.body) {
-      const whole = new Uint8Array(await res.arrayBuffer());
+      const whole = new Uint8Array(await inTime(res.arrayBuffer()));
       if (whole.byteLength > MAX_REPLY_BYTES) throw badResponse(res.status);
       return whole;
     }
@@ -508,7 +530,14 @@ async function readLimitedBody(res: Response): Promise<Uint8Array> {
     const chunks: Uint8Array[] = [];
     let total = 0;
     for (;;) {
-      const { done, value } = await reader.read();
+      let step: ReadableStreamReadResult<Uint8Array>;
+      try {
+        step = await inTime(reader.read());
+      } catch (e) {
+        if (timeout?.timedOut) void reader.cancel().catch(() => {});
+        throw e;
+      }
+      const { done, value } = step;
       if (done) break;
       total += value.byteLength;
       if (total > MAX_REPLY_BYTES) {
@@ -526,6 +555,7 @@ async function readLimitedBody(res: Response): Promise<Uint8Array> {
     return out;
   } catch (e) {
     if (e instanceof ApiException) throw e;
+    if (timeout?.timedOut) throw new ApiException(0, 'timeout', tr('net_timeout'));
     // The connection dropped while the body was arriving.
     throw new ApiException(0, 'offline', tr('net_lost'));
   }
