@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './ApiClient';
 import { AppState } from './AppState';
+import * as rounds from './rounds';
 import { MemorySecureStore, type SecureStore } from './SecureStore';
 import { currentLanguage, setCurrentLanguage } from '../strings/lookup';
 
@@ -437,5 +438,99 @@ describe('getters and small operations', () => {
     state.clearUnreadSupport();
     expect(state.unreadSupport).toBe(0);
     expect(notes).toHaveBeenCalledOnce();
+  });
+});
+
+describe('replies sent before the player changed', () => {
+  /** A server whose replies wait until the test sends them. */
+  function heldServer() {
+    const held: Array<{ path: string; answer: (r: Response) => void }> = [];
+    const fetchFn = ((input: RequestInfo | URL) =>
+      new Promise<Response>((answer) => held.push({ path: new URL(String(input)).pathname, answer }))) as typeof fetch;
+    const answer = (path: string, data: unknown) => {
+      const i = held.findIndex((h) => h.path === path);
+      if (i < 0) throw new Error(`nothing sent to ${path}`);
+      held.splice(i, 1)[0].answer(new Response(JSON.stringify({ data }), { headers: { 'Content-Type': 'application/json' } }));
+    };
+    return { fetchFn, answer };
+  }
+
+  type Case = { name: string; path: string; load: (st: AppState) => Promise<unknown>; reply: unknown; read: (st: AppState) => unknown };
+  const cases: Case[] = [
+    { name: 'the wallet', path: WALLET, load: (st) => st.loadWallet(), reply: { balance: 999_999 }, read: (st) => st.wallet },
+    {
+      name: 'the profile',
+      path: ME,
+      load: (st) => st.loadProfile(),
+      reply: { user: { id: 1, name: 'A', locale: 'hi' }, wallet: { balance: 777 }, unread_support: 4 },
+      read: (st) => [st.user, st.wallet, st.unreadSupport, st.language],
+    },
+    {
+      name: 'the banners',
+      path: '/api/v1/kelvaro/banners',
+      load: (st) => st.loadBanners(),
+      reply: { banners: [{ id: 1, title: 'A' }], announcements: [{ id: 2, text: 'A' }] },
+      read: (st) => [st.banners, st.announcements],
+    },
+    {
+      name: 'the rewards badge',
+      path: BADGE,
+      load: (st) => st.refreshRewardsBadge(true),
+      reply: { spin_ready: true, milestone_score: 50, earned: 9 },
+      read: (st) => [st.spinReady, st.milestoneScore, st.referralScore, st.seenMilestone],
+    },
+  ];
+  it.each(cases)('$name of the signed-out player does not land on the next one', async ({ path, load, reply, read }) => {
+    const server = heldServer();
+    const store = new MemorySecureStore();
+    const api = new ApiClient({ baseUrl: 'https://api.test', store, fetch: server.fetchFn });
+    const state = new AppState(api, { store });
+    vi.spyOn(state, 'startLive').mockImplementation(() => {});
+    await state.applySession({ tokens: { access_token: 'at-a', refresh_token: 'rt-a' }, user: { id: 1 }, wallet: { balance: 1 } });
+    const loading = load(state).catch(() => {});
+    await settle();
+    await state.logout();
+    await state.applySession({ tokens: { access_token: 'at-b', refresh_token: 'rt-b' }, user: { id: 2, name: 'B' }, wallet: { balance: 2 } });
+    const before = JSON.stringify(read(state));
+    server.answer(path, reply);
+    await loading;
+    await settle();
+    expect(JSON.stringify(read(state))).toBe(before);
+  });
+
+  it.each([
+    { name: 'sign-out', end: (st: AppState) => st.logout() },
+    { name: 'an expired session', end: (st: AppState) => st.onSessionExpired() },
+  ])('a bet left unchecked at $name holds up no one after it', async ({ end }) => {
+    const server = heldServer();
+    const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: server.fetchFn });
+    const state = new AppState(api);
+    vi.spyOn(state, 'startLive').mockImplementation(() => {});
+    await state.applySession({ tokens: { access_token: 'at-a', refresh_token: 'rt-a' }, user: { id: 1 } });
+    const game = state.games.get('picture')!;
+    game.round = { id: 7, status: 'OPEN' };
+    const waited = rounds.reconcile(state, 'picture', 7);
+    await end(state);
+    await waited;
+    expect(rounds.reconciling(game, 7)).toBe(false);
+  });
+
+  it('a profile of the signed-out player does not bring back that player’s set-MPIN mark', async () => {
+    const server = heldServer();
+    const store = new MemorySecureStore();
+    await store.write('must_set_mpin_1', '1');
+    const api = new ApiClient({ baseUrl: 'https://api.test', store, fetch: server.fetchFn });
+    const state = new AppState(api, { store });
+    vi.spyOn(state, 'startLive').mockImplementation(() => {});
+    vi.spyOn(state, 'connectSocket').mockResolvedValue();
+    await state.applySession({ tokens: { access_token: 'at-a', refresh_token: 'rt-a' }, user: { id: 1 } }, false);
+    state.socketConnected = true;
+    state.resume();
+    await settle();
+    await state.logout();
+    await state.applySession({ tokens: { access_token: 'at-b', refresh_token: 'rt-b' }, user: { id: 2, has_mpin: true } }, false);
+    server.answer(ME, { user: { id: 1, has_mpin: true } });
+    await settle();
+    expect([state.user?.id, state.mustSetMpin]).toEqual([2, false]);
   });
 });

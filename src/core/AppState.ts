@@ -193,7 +193,11 @@ export class AppState extends ChangeNotifier {
 
   /** Fails to the caller; start-up and resume ignore the failure. */
   async loadProfile(): Promise<void> {
-    const data = asMap(await this.api.get(Endpoints.usersMe));
+    const generation = this.api.sessionGeneration;
+    const reply = await this.api.get(Endpoints.usersMe);
+    // Signed out or another player signed in meanwhile: the reply is not this player's.
+    if (generation !== this.api.sessionGeneration) return;
+    const data = asMap(reply);
     if (!data) throw new Error('Unexpected profile reply');
     this.user = asMap(data.user);
     this.wallet = asMap(data.wallet);
@@ -214,9 +218,10 @@ export class AppState extends ChangeNotifier {
   private readonly walletLoads = coalesce(() => this.fetchWallet());
 
   private async fetchWallet(): Promise<void> {
+    const generation = this.api.sessionGeneration;
     try {
       const data = asMap(await this.api.get(Endpoints.wallet));
-      if (!data) return;
+      if (!data || generation !== this.api.sessionGeneration) return;
       this.wallet = data;
       this.notify();
     } catch {
@@ -232,9 +237,10 @@ export class AppState extends ChangeNotifier {
   private readonly bannerLoads = coalesce(() => this.fetchBanners());
 
   private async fetchBanners(): Promise<void> {
+    const generation = this.api.sessionGeneration;
     try {
       const data = asMap(await this.api.get(Endpoints.banners));
-      if (!data) return;
+      if (!data || generation !== this.api.sessionGeneration) return;
       this.banners = asMapList(data.banners).map((b) => clampRecordTexts(b, BANNER_TEXT_LIMITS));
       this.announcements = asMapList(data.announcements).map((a) => clampRecordTexts(a, BANNER_TEXT_LIMITS));
       this.notify();
@@ -250,9 +256,10 @@ export class AppState extends ChangeNotifier {
     if (!force && now - this.badgeFetchedAt.getTime() < BADGE_THROTTLE_MS) return;
     // Set before the request so a failed fetch also waits its 30 s.
     this.badgeFetchedAt = new Date(now);
+    const generation = this.api.sessionGeneration;
     try {
       const data = asMap(await this.api.get(Endpoints.rewardsBadge));
-      if (!data) return;
+      if (!data || generation !== this.api.sessionGeneration) return;
       this.spinReady = data.spin_ready === true;
       this.milestoneScore = intOr(data.milestone_score, 0);
       this.referralScore = intOr(data.friends_deposited, 0) * REFERRAL_FRIEND_WEIGHT + intOr(data.earned, 0);
@@ -261,6 +268,7 @@ export class AppState extends ChangeNotifier {
         const id = this.userIdKey();
         const ms = await this.readMark(StorageKeys.seenMilestonePrefix + id);
         const ref = await this.readMark(StorageKeys.seenReferralPrefix + id);
+        if (generation !== this.api.sessionGeneration) return;
         // A first fetch counts everything up to now as seen.
         this.seenMilestone = ms ?? this.milestoneScore;
         this.seenReferral = ref ?? this.referralScore;
@@ -351,6 +359,8 @@ export class AppState extends ChangeNotifier {
   async onSessionExpired(): Promise<void> {
     this.signedIn = false;
     this.user = undefined;
+    // A bet left unchecked was the old player's: nothing of it may hold up the next one.
+    for (const game of this.games.values()) rounds.endReconcile(this, game);
     this.notify();
     this.sessionEnded.add();
   }
@@ -374,6 +384,15 @@ export class AppState extends ChangeNotifier {
 
   get bonusBalance(): number {
     return intOr(this.wallet?.bonus_balance, 0);
+  }
+
+  get totalPoints(): number {
+    return this.balance + this.bonusBalance;
+  }
+
+  /** While play is still required only the winnings may be withdrawn; the bonus never may. */
+  get withdrawablePoints(): number {
+    return intOr(this.wallet?.wagering_required, 0) < 1 ? this.balance : intOr(this.wallet?.winnings_balance, 0);
   }
 
   get displayName(): string {
@@ -599,6 +618,7 @@ export class AppState extends ChangeNotifier {
     for (const game of this.games.values()) {
       game.loaded = false;
       game.myBets = new Map();
+      rounds.endReconcile(this, game);
     }
     this.notify();
     this.sessionEnded.add();

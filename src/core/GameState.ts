@@ -66,6 +66,17 @@ export function sameRoundId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && a === b;
 }
 
+/**
+ * Placing on `roundId` waits until the server's state is known again after a bet or undo of
+ * unknown outcome: a state reply sent after request number `since` was applied, a newer round
+ * arrived, or the session ended. `done` settles then.
+ */
+export interface ReconcileGate {
+  roundId: unknown;
+  since: number;
+  done: Promise<void>;
+}
+
 export class GameState {
   /** The current round while its status is "OPEN" or "LOCKED". */
   round: RoundRecord | undefined = undefined;
@@ -90,7 +101,7 @@ export class GameState {
   /** `sent` when the last round event arrived: state replies sent before it keep the event's round and bets. */
   eventMark = 0;
   /** A bet or undo that may have reached the server is being checked; no placing on that round until it settles. */
-  reconcile: { roundId: unknown; done: Promise<void> } | undefined = undefined;
+  reconcile: ReconcileGate | undefined = undefined;
 
   get multiplier(): number {
     return intOf(this.config.multiplier) ?? DEFAULT_MULTIPLIER;

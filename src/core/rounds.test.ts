@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from './ApiClient';
 import { bettingOpen, GameState, type JsonMap } from './GameState';
 import * as rounds from './rounds';
@@ -469,6 +469,104 @@ describe('a bet or undo of unknown outcome', () => {
     expect(bets(h.picture)).toEqual({ 1: 10 });
     expect(rounds.reconciling(h.picture, 7)).toBe(false);
   });
+});
+
+describe('a reload after a bet of unknown outcome that fails too', () => {
+  const STATE = { path: '/api/v1/kelvaro/state', query: { game: 'picture' } };
+  const offline = () => new ApiException(0, 'offline', 'No internet connection.');
+  /** A placement on round 7 that timed out; its reload is request 1. */
+  async function timedOut(h: Host) {
+    h.picture.round = round(7, 'OPEN');
+    const p = rounds.placeBets(h, 'picture', 7, new Map([[1, 10]]), 'k');
+    h.failures[0](new ApiException(0, 'timeout', 'The server took too long to respond.'));
+    await p.catch(() => {});
+    let ended = false;
+    void h.picture.reconcile!.done.then(() => (ended = true));
+    return { ended: () => ended };
+  }
+  const withFakeTimers = (run: () => Promise<void>) => async () => {
+    vi.useFakeTimers();
+    try {
+      await run();
+    } finally {
+      vi.useRealTimers();
+    }
+  };
+
+  it('keeps placing blocked and tries again after 1 s, 2 s, 4 s, 8 s, 8 s, one reload at a time, until one lands', withFakeTimers(async () => {
+    const h = new Host();
+    const gate = await timedOut(h);
+    const waits = [1_000, 2_000, 4_000, 8_000, 8_000];
+    for (const [i, wait] of waits.entries()) {
+      h.failures[i + 1](offline());
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(h.requests).toHaveLength(i + 2);
+      expect(rounds.reconciling(h.picture, 7)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.requests.slice(i + 2)).toEqual([STATE]);
+    }
+    expect(h.walletLoads).toBe(waits.length + 1);
+    expect(gate.ended()).toBe(false);
+    h.replies[waits.length + 1]({ round: round(7, 'OPEN'), my_bets: [{ picture: 1, points: 10 }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([rounds.reconciling(h.picture, 7), gate.ended(), bets(h.picture)]).toEqual([false, true, { 1: 10 }]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.requests).toHaveLength(waits.length + 2);
+  }));
+
+  it('a malformed reload counts as failed', withFakeTimers(async () => {
+    const h = new Host();
+    await timedOut(h);
+    h.replies[1]('<html>');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(rounds.reconciling(h.picture, 7)).toBe(true);
+    expect(h.requests).toHaveLength(3);
+  }));
+
+  type EndCase = { name: string; meanwhile: (h: Host) => void; ends: boolean };
+  it.each<EndCase>([
+    { name: 'a newer round arriving by socket ends the block', meanwhile: (h) => rounds.onRoundState(h, round(8, 'OPEN')), ends: true },
+    { name: 'the end of the session ends the block', meanwhile: (h) => h.api.sessionGeneration++, ends: true },
+    { name: 'the same round locking keeps it', meanwhile: (h) => rounds.onRoundState(h, round(7, 'LOCKED')), ends: false },
+  ])('$name', ({ meanwhile, ends }) => withFakeTimers(async () => {
+    const h = new Host();
+    const gate = await timedOut(h);
+    h.failures[1](offline());
+    await vi.advanceTimersByTimeAsync(0);
+    meanwhile(h);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(gate.ended()).toBe(ends);
+    expect(h.picture.reconcile === undefined).toBe(ends);
+    expect(h.requests.slice(2)).toEqual(ends ? [] : [STATE]);
+  })());
+
+  it('a reload sent before a second bet of unknown outcome does not end the block: one more goes out', withFakeTimers(async () => {
+    const h = new Host();
+    const gate = await timedOut(h);
+    const second = rounds.placeBets(h, 'picture', 7, new Map([[2, 10]]), 'k2');
+    h.failures[2](new ApiException(0, 'timeout', 'The server took too long to respond.'));
+    await second.catch(() => {});
+    h.replies[1]({ round: round(7, 'OPEN'), my_bets: [{ picture: 1, points: 10 }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([rounds.reconciling(h.picture, 7), gate.ended()]).toEqual([true, false]);
+    expect(h.requests.slice(3)).toEqual([STATE]);
+    h.replies[3]({ round: round(7, 'OPEN'), my_bets: [{ picture: 1, points: 10 }, { picture: 2, points: 10 }] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([rounds.reconciling(h.picture, 7), gate.ended(), bets(h.picture)]).toEqual([false, true, { 1: 10, 2: 10 }]);
+  }));
+
+  it('stops retrying while paused and starts again from 1 s when resumed', withFakeTimers(async () => {
+    const h = new Host();
+    await timedOut(h);
+    rounds.pauseReconcile(h.picture);
+    h.failures[1](offline());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.requests).toHaveLength(2);
+    expect(rounds.reconciling(h.picture, 7)).toBe(true);
+    rounds.resumeReconcile(h.picture);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.requests.slice(2)).toEqual([STATE]);
+  }));
 });
 
 describe('derived config values', () => {

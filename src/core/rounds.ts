@@ -10,6 +10,7 @@ import {
   sameRoundId,
   type GameState,
   type JsonMap,
+  type ReconcileGate,
   type RoundRecord,
 } from './GameState';
 import { tr } from '../strings/lookup';
@@ -27,7 +28,12 @@ export interface RoundHost {
   serverOffset: number;
   pictures: JsonMap[];
   wallet: JsonMap | undefined;
-  timers: { now(): number };
+  /** The retries after a bet of unknown outcome use its timers (the global ones when absent). */
+  timers: {
+    now(): number;
+    setTimeout?(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+    clearTimeout?(handle: ReturnType<typeof setTimeout>): void;
+  };
   notifyListeners(): void;
   /** Reloads the wallet; never fails. */
   loadWallet(): Promise<void>;
@@ -85,6 +91,8 @@ export async function loadGameState(host: RoundHost, code: string): Promise<void
   }
   if (foreign(host, sent)) return;
   applyStateReply(host, game, replyMap(reply, 'state'), sent.seq);
+  // Sent after the bet of unknown outcome: what the server holds is on screen now.
+  if (game.reconcile && sent.seq > game.reconcile.since) endReconcile(host, game);
 }
 
 /** A reply's data must be an object: anything else is malformed and changes nothing. */
@@ -135,6 +143,8 @@ export function onRoundState(host: RoundHost, data: JsonMap): void {
   if (!game) return;
   syncServerClock(host, data.server_now);
   game.eventMark = game.sent;
+  // A newer round: the old round's check no longer stops anything.
+  if (isLiveStatus(data.status) && game.reconcile && !sameRoundId(game.reconcile.roundId, data.id)) endReconcile(host, game);
   if (isLiveStatus(data.status)) {
     if (!game.round || !sameRoundId(game.round.id, data.id)) game.myBets = new Map();
     game.round = data;
@@ -160,20 +170,136 @@ function unreadable(status = 200): ApiException {
   return new ApiException(status, 'bad_response', tr('something_wrong'));
 }
 
+export const RECONCILE_RETRY_FIRST_MS = 1_000;
+export const RECONCILE_RETRY_MAX_MS = 8_000;
+
+/** The retry state of one gate, kept out of GameState. */
+interface GateRun {
+  host: RoundHost;
+  code: string;
+  session: number;
+  open: () => void;
+  delayMs: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  loading: boolean;
+  /** Another request of unknown outcome came back while a reload was out: load once more at once. */
+  again: boolean;
+  /** No screen shows the round: no retries until one does. */
+  paused: boolean;
+}
+
+const gateRuns = new WeakMap<ReconcileGate, GateRun>();
+
 /**
  * Fetches what the server holds after a bet or undo whose outcome is unknown: the game's state
- * and the wallet. Placing on that round waits for it (`GameState.reconcile`).
+ * and the wallet. Placing on that round waits (`GameState.reconcile`) until a state reply sent
+ * after now is applied: a failed reload is tried again after 1 s, 2 s, 4 s… (8 s at most) for
+ * as long as the session lasts. A newer round or the end of the session also ends the wait.
+ * Gives the promise that settles when the wait ends.
  */
 export function reconcile(host: RoundHost, code: string, roundId: unknown): Promise<void> {
   const game = gameOf(host, code);
-  const done = Promise.allSettled([loadGameState(host, code), host.loadWallet()]).then(() => {
-    if (game.reconcile?.done !== done) return;
-    game.reconcile = undefined;
-    host.notifyListeners();
-  });
-  game.reconcile = { roundId, done };
+  let gate = game.reconcile;
+  if (gate && !sameRoundId(gate.roundId, roundId)) {
+    endReconcile(host, game);
+    gate = undefined;
+  }
+  if (gate) {
+    // One more request of unknown outcome on the same round: only a reload sent after it counts.
+    gate.since = game.sent;
+    const run = gateRuns.get(gate)!;
+    run.delayMs = RECONCILE_RETRY_FIRST_MS;
+    stopTimer(run);
+  } else {
+    let open!: () => void;
+    const done = new Promise<void>((resolve) => (open = resolve));
+    gate = { roundId, since: game.sent, done };
+    game.reconcile = gate;
+    gateRuns.set(gate, {
+      host, code, session: host.api.sessionGeneration, open,
+      delayMs: RECONCILE_RETRY_FIRST_MS, timer: undefined, loading: false, again: false, paused: false,
+    });
+  }
   host.notifyListeners();
-  return done;
+  void reloadFor(gate);
+  return gate.done;
+}
+
+async function reloadFor(gate: ReconcileGate): Promise<void> {
+  const run = gateRuns.get(gate)!;
+  if (run.loading) {
+    run.again = true;
+    return;
+  }
+  run.loading = true;
+  try {
+    do {
+      run.again = false;
+      if (ended(gate, run)) return;
+      await Promise.allSettled([loadGameState(run.host, run.code), run.host.loadWallet()]);
+    } while (run.again);
+  } finally {
+    run.loading = false;
+  }
+  if (ended(gate, run) || run.paused) return;
+  scheduleRetry(gate, run);
+}
+
+/** True when the gate is no longer the game's; a gate of a session that is over is ended here. */
+function ended(gate: ReconcileGate, run: GateRun): boolean {
+  const game = gameOf(run.host, run.code);
+  if (game.reconcile !== gate) return true;
+  if (run.host.api.sessionGeneration === run.session) return false;
+  endReconcile(run.host, game);
+  return true;
+}
+
+function scheduleRetry(gate: ReconcileGate, run: GateRun): void {
+  stopTimer(run);
+  const set = run.host.timers.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  run.timer = set(() => {
+    run.timer = undefined;
+    if (!run.paused) void reloadFor(gate);
+  }, run.delayMs);
+  run.delayMs = Math.min(run.delayMs * 2, RECONCILE_RETRY_MAX_MS);
+}
+
+function stopTimer(run: GateRun): void {
+  if (run.timer === undefined) return;
+  const clear = run.host.timers.clearTimeout ?? ((h: ReturnType<typeof setTimeout>) => clearTimeout(h));
+  clear(run.timer);
+  run.timer = undefined;
+}
+
+/** Ends the game's wait, if any: placing goes on and whoever waited on it goes on too. */
+export function endReconcile(host: RoundHost, game: GameState): void {
+  const gate = game.reconcile;
+  if (!gate) return;
+  game.reconcile = undefined;
+  const run = gateRuns.get(gate);
+  if (run) {
+    stopTimer(run);
+    run.open();
+  }
+  host.notifyListeners();
+}
+
+/** The round screen went away: its game's wait stays, but no more reloads are tried for it. */
+export function pauseReconcile(game: GameState): void {
+  const run = game.reconcile && gateRuns.get(game.reconcile);
+  if (!run) return;
+  run.paused = true;
+  stopTimer(run);
+}
+
+/** The round screen is shown again: retries start over from the shortest wait. */
+export function resumeReconcile(game: GameState): void {
+  const gate = game.reconcile;
+  const run = gate && gateRuns.get(gate);
+  if (!gate || !run || !run.paused) return;
+  run.paused = false;
+  run.delayMs = RECONCILE_RETRY_FIRST_MS;
+  if (!run.loading && !ended(gate, run)) scheduleRetry(gate, run);
 }
 
 /** True while placing on this round must wait for a reconcile. */

@@ -594,7 +594,7 @@ describe('a placement or undo of unknown outcome', () => {
     expect(badges()).toEqual({});
   });
 
-  it('a failed reload also lets placing go on', async () => {
+  it('a failed reload keeps the chip pending and placing blocked until a retry shows the server’s bets', async () => {
     host.open(6);
     start();
     void c.placeOnCard(4);
@@ -602,9 +602,48 @@ describe('a placement or undo of unknown outcome', () => {
     await flush();
     host.gets.shift()!.reject(new ApiException(0, 'offline', 'No internet connection.'));
     await flush();
+    expect(c.snapshot.message?.text).toBe('The server took too long to respond.');
+    expect(c.snapshot.cards[3]).toMatchObject({ badge: 100, confirmed: 0, pending: 100 });
+    void c.placeOnCard(4);
+    expect(host.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(host.gets).toHaveLength(1);
+    await reload({ 4: 100 });
+    expect(c.snapshot.cards[3]).toMatchObject({ badge: 100, confirmed: 100, pending: 0 });
+    void c.placeOnCard(4);
+    expect(host.calls).toHaveLength(1);
+  });
+
+  it('retries stop while the screen is away and start again when it is shown', async () => {
+    host.open(6);
+    start();
+    void c.placeOnCard(4);
+    host.calls.shift()!.reject(timeout());
+    await flush();
+    c.dispose();
+    host.gets.shift()!.reject(new ApiException(0, 'offline', 'No internet connection.'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(host.gets).toHaveLength(0);
+    c.init();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(host.gets).toHaveLength(1);
+  });
+
+  it('a newer round by socket ends the wait: its chips go and placing on it goes out', async () => {
+    host.open(6);
+    start();
+    void c.placeOnCard(4);
+    host.calls.shift()!.reject(timeout());
+    await flush();
+    host.gets.shift()!.reject(new ApiException(0, 'offline', 'No internet connection.'));
+    await flush();
+    host.open(7);
+    await flush();
     expect(badges()).toEqual({});
     void c.placeOnCard(4);
     expect(host.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(host.gets).toHaveLength(0);
   });
 
   it('a timed-out split that landed keeps its chip in the gap', async () => {

@@ -14,7 +14,7 @@ import {
   type JsonMap,
   type RoundRecord,
 } from '../core/GameState';
-import { mayHaveLanded, reconciling, type BetItems } from '../core/rounds';
+import { mayHaveLanded, pauseReconcile, reconciling, resumeReconcile, type BetItems } from '../core/rounds';
 import { formatPoints } from '../strings/formatters';
 import { Strings } from '../strings/lookup';
 import {
@@ -280,6 +280,8 @@ export class GameScreenController extends ChangeNotifier {
     this.reveal.markWinner(g.round ? undefined : intOf(g.last?.result_picture));
     this.unsubscribe = this.host.addListener(() => this.onGameChanged());
     this.ticker = this.clock.setInterval(() => this.onTick(), TICK_MS);
+    // A bet of unknown outcome still unchecked: reloads go on while the screen is shown.
+    resumeReconcile(g);
     this.loadInBackground();
   }
 
@@ -299,6 +301,7 @@ export class GameScreenController extends ChangeNotifier {
     this.flyingChips = [];
     this.reveal.dispose();
     this.revealDisposed = true;
+    pauseReconcile(this.game);
     // The notifier itself stays usable: a view mounted again (strict mode) calls init again.
   }
 
@@ -555,8 +558,9 @@ export class GameScreenController extends ChangeNotifier {
   }
 
   /**
-   * Waits for a reload of what the server holds after a request of unknown outcome on this
-   * round; true when one ran and the screen still shows that round.
+   * Waits until what the server holds after a request of unknown outcome on this round is known
+   * (a failed reload is tried again meanwhile); true when it is and the screen still shows that
+   * round. The chips of that request stay pending until then.
    */
   private async settled(roundId: unknown): Promise<boolean> {
     const check = this.game.reconcile;
