@@ -26,9 +26,9 @@ const DEVANAGARI = /[\u0900-\u097F]/;
 const HINDI_SAME_AS_ENGLISH = new Set(['upi_id', 'pan', 'pan_hint']);
 
 describe('string tables', () => {
-  it('hold 478 game keys and 254 markets keys, 240 of them shared', () => {
+  it('hold 478 game keys and 255 markets keys, 240 of them shared', () => {
     expect(gameKeys).toHaveLength(478);
-    expect(marketsKeys).toHaveLength(254);
+    expect(marketsKeys).toHaveLength(255);
     expect(sharedKeys).toHaveLength(240);
   });
 
@@ -115,6 +115,7 @@ describe('string tables', () => {
       'close_panna',
       'add',
       'sangam_help',
+      'rates_market_failed',
     ]);
   });
 });
