@@ -106,7 +106,11 @@ export class Db {
   }
 
   walletOf(u: User): Record<string, unknown> {
-    return { balance: u.balance, bonus_balance: u.bonusBalance, total: u.balance + u.bonusBalance, withdrawable: u.balance };
+    return {
+      balance: u.balance, bonus_balance: u.bonusBalance, total: u.balance + u.bonusBalance, withdrawable: u.balance,
+      // Set by the money feature's test controls.
+      wagering_required: Number(u.wageringRequired ?? 0), winnings_balance: Number(u.winningsBalance ?? 0), partner_points: Number(u.partnerPoints ?? 0),
+    };
   }
 
   userJson(u: User): Record<string, unknown> {

@@ -49,10 +49,10 @@ describe('live socket in the game shell', () => {
 
   it('a pushed points.updated changes the wallet figure', async () => {
     await tab('Wallet').click();
-    await page.getByTestId('wallet-balance').filter({ hasText: '2,500' }).waitFor();
+    await page.getByTestId('wallet-total').filter({ hasText: '2,650' }).waitFor();
     await s.dev('/__dev/wallet', { user_id: await demoId(), balance: 3100 });
     await push('points.updated', { balance: 3100 });
-    await page.getByTestId('wallet-balance').filter({ hasText: '3,100' }).waitFor();
+    await page.getByTestId('wallet-total').filter({ hasText: '3,250' }).waitFor();
   });
 
   it('a pushed support.reply shows "Support replied: ..." with View, which opens the chat', async () => {
@@ -76,7 +76,7 @@ describe('live socket in the game shell', () => {
     expect(after.at(-1)).toMatchObject({ app: 'kelvaro', outcome: 'open' });
     await s.dev('/__dev/wallet', { user_id: await demoId(), balance: 4200 });
     await push('points.updated', {});
-    await page.getByTestId('wallet-balance').filter({ hasText: '4,200' }).waitFor();
+    await page.getByTestId('wallet-total').filter({ hasText: '4,350' }).waitFor();
   });
 
   it('comes back after a stretch of refused handshakes', async () => {

@@ -6,6 +6,7 @@ import { registerOtpProvider } from './otpProvider';
 import { registerRounds } from './rounds';
 import { registerHome } from './home';
 import { registerNotifications } from './notifications';
+import { registerMoney } from './money';
 import { registerMarkets } from './markets';
 import { registerMethods } from './methods';
 import { registerWithdrawals } from './withdrawals';
@@ -19,6 +20,7 @@ export function registerFeatures(app: DevApp): void {
   registerRounds(app);
   registerHome(app);
   registerNotifications(app);
+  registerMoney(app);
   registerMarkets(app);
   registerMethods(app);
   registerWithdrawals(app);

@@ -117,8 +117,17 @@ export function registerOtpProvider(app: DevApp): void {
   app.dev.get('/__dev/otp', () => ok({ controls: state.controls, sent: state.sent, code: STAND_IN_OTP_CODE }));
 }
 
+/** Other features' pages on the site host (the stand-in checkout); true when one answered. */
+export type SiteHandler = (req: IncomingMessage, res: ServerResponse, path: string) => boolean;
+const siteHandlers = new WeakMap<DevApp, SiteHandler[]>();
+
+export function addSiteHandler(app: DevApp, handler: SiteHandler): void {
+  siteHandlers.set(app, [...(siteHandlers.get(app) ?? []), handler]);
+}
+
 function serveSite(app: DevApp, pages: Map<string, StaticEntry>, req: IncomingMessage, res: ServerResponse): void {
   const path = new URL(`http://x${req.url ?? '/'}`).pathname;
+  for (const handler of siteHandlers.get(app) ?? []) if (handler(req, res, path)) return;
   const entry = pages.get(path);
   if (!entry || (req.method !== 'GET' && req.method !== 'HEAD')) {
     res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');

@@ -86,7 +86,7 @@ describe('tabs and badges', () => {
     expect(sound.hapticSelection).toHaveBeenCalledTimes(1);
     expect(tab('Wallet').getAttribute('aria-selected')).toBe('true');
     expect(screen.getByRole('heading', { name: 'Wallet' })).toBeTruthy();
-    expect(screen.getByTestId('wallet-balance').textContent).toBe('2,500');
+    expect(screen.getByTestId('wallet-total').textContent).toBe('2,500');
     // The old page leaves after the switch animation.
     act(() => vi.advanceTimersByTime(TAB_SWITCH_MS));
     expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();

@@ -1,0 +1,362 @@
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { DevApp } from '../app';
+import type { User } from '../db';
+import { headersFor, loadHeaderRules } from '../headers';
+import { HttpError, bodyInt, ok, paged, queryInt, requireUser } from '../http';
+import { addSiteHandler, SITE_HOST } from './otpProvider';
+
+// The stand-in wallet history, deposits and checkout pages. The checkout pages live on the site
+// host and include the app's bridge script from there, as a real site-host page would.
+
+const BRIDGE_FILE = resolve(import.meta.dirname, '../../public/checkout/bridge.js');
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** How the deposit route answers: normally, with another amount, without a URL, or refused. */
+export type DepositMode = 'normal' | 'other_amount' | 'no_url' | 'money_disabled';
+
+interface HistoryItem {
+  direction: number;
+  type: string;
+  reason: string;
+  created_at: string;
+  points: number;
+  after_balance: number;
+}
+
+interface Deposit {
+  id: string;
+  userId: number;
+  amountPaise: number;
+  credited: boolean;
+}
+
+interface MoneyState {
+  mode: DepositMode;
+  /** Connections to the checkout pages are dropped, as if the payment site were unreachable. */
+  dropCheckout: boolean;
+  history: Map<number, HistoryItem[]>;
+  deposits: Map<string, Deposit>;
+  nextDeposit: number;
+}
+
+const states = new WeakMap<DevApp, MoneyState>();
+
+function stateOf(app: DevApp): MoneyState {
+  let s = states.get(app);
+  if (!s) {
+    s = { mode: 'normal', dropCheckout: false, history: new Map(), deposits: new Map(), nextDeposit: 1001 };
+    states.set(app, s);
+  }
+  return s;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/**
+ * A history of 64 rows, newest first: 22 today, 20 yesterday, 22 over the days before. Every type
+ * the wallet names appears, with one the app does not know, a capitalised round word and a row
+ * whose points arrive negative.
+ */
+export function seedHistory(nowMs: number, balance: number): HistoryItem[] {
+  const kinds: Array<Omit<HistoryItem, 'created_at' | 'after_balance'>> = [
+    { direction: 1, type: 'DEPOSIT', reason: 'UPI deposit', points: 500 },
+    { direction: 2, type: 'entry', reason: 'Kelvaro round 418 entry', points: 50 },
+    { direction: 1, type: 'win', reason: 'Kelvaro round 418 win', points: 450 },
+    { direction: 2, type: 'withdrawal', reason: 'Withdrawal to UPI', points: 300 },
+    { direction: 1, type: 'reversal', reason: 'Withdrawal returned', points: 300 },
+    { direction: 1, type: 'referral', reason: 'Friend joined', points: 100 },
+    { direction: 1, type: 'BONUS', reason: 'Welcome bonus', points: 50 },
+    { direction: 1, type: 'win', reason: 'Golden round 77 win', points: 900 },
+    { direction: 0, type: 'entry', reason: 'Round 12 entry', points: 20 },
+    { direction: 1, type: 'mystery_adjustment', reason: 'Adjusted by the system', points: 10 },
+    { direction: 2, type: 'entry', reason: 'Kelvaro round 419 entry', points: -40 },
+  ];
+  const start = new Date(nowMs);
+  const todayStart = new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime();
+  const elapsedToday = Math.max(nowMs - todayStart, 60_000);
+  const times: number[] = [];
+  for (let i = 0; i < 22; i++) times.push(nowMs - Math.floor(((i + 1) * elapsedToday) / 24));
+  for (let i = 0; i < 20; i++) times.push(todayStart - DAY_MS + (22 - i) * HOUR_MS + 30 * 60_000);
+  for (let i = 0; i < 22; i++) times.push(todayStart - (2 + Math.floor(i / 3)) * DAY_MS + (20 - (i % 3) * 5) * HOUR_MS);
+  let after = balance;
+  return times.map((t, i) => {
+    const k = kinds[i % kinds.length];
+    const item = { ...k, created_at: iso(t), after_balance: after };
+    after -= (k.direction === 1 ? 1 : -1) * Math.abs(k.points);
+    return item;
+  });
+}
+
+function historyOf(app: DevApp, s: MoneyState, u: User): HistoryItem[] {
+  let h = s.history.get(u.id);
+  if (!h) {
+    h = seedHistory(app.now(), u.balance);
+    s.history.set(u.id, h);
+  }
+  return h;
+}
+
+// ---- a small PNG for the QR the pages share and download ----
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A 29 x 29 black-and-white pattern that looks like a QR code, scaled 4 times. */
+export function qrPng(): Buffer {
+  const cells = 29;
+  const scale = 4;
+  const size = cells * scale;
+  const dark = (x: number, y: number) => {
+    const finder = (cx: number, cy: number) => {
+      const dx = x - cx;
+      const dy = y - cy;
+      if (dx < 0 || dy < 0 || dx > 6 || dy > 6) return undefined;
+      const ring = Math.max(Math.abs(dx - 3), Math.abs(dy - 3));
+      return ring !== 2;
+    };
+    const f = finder(0, 0) ?? finder(cells - 7, 0) ?? finder(0, cells - 7);
+    if (f !== undefined) return f;
+    return ((x * 7 + y * 13 + x * y) % 5) < 2;
+  };
+  const rows: Buffer[] = [];
+  for (let py = 0; py < size; py++) {
+    const row = Buffer.alloc(1 + size);
+    for (let px = 0; px < size; px++) row[1 + px] = dark(Math.floor(px / scale), Math.floor(py / scale)) ? 0 : 255;
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // greyscale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---- pages ----
+
+const escapeHtml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${escapeHtml(title)}</title>
+    <link rel="stylesheet" href="/checkout/stand-in.css" />
+  </head>
+  <body>
+${body}
+    <script src="/checkout/bridge.js"></script>
+    <script src="/checkout/stand-in.js"></script>
+  </body>
+</html>
+`;
+}
+
+function checkoutPage(d: Deposit): string {
+  const rupees = (d.amountPaise / 100).toFixed(2);
+  return page(
+    'Stand-in checkout',
+    `    <main>
+      <h1>Stand-in checkout</h1>
+      <p class="amount" data-amount="${d.amountPaise}">Pay ₹${rupees}</p>
+      <img src="/checkout/qr.png" alt="Payment QR" width="116" height="116" />
+      <p><a class="pay" href="/payments/paid/${d.id}">Pay now</a></p>
+      <h2>Payment apps</h2>
+      <p><a href="upi://pay?pa=standin%40upi&amp;pn=Kelvaro&amp;am=${rupees}&amp;cu=INR">Pay with a UPI app</a></p>
+      <p><a href="intent://pay?pa=standin%40upi#Intent;scheme=upi;package=in.example.pay;S.browser_fallback_url=https%3A%2F%2Fexample.invalid;end">Open the payment app</a></p>
+      <p><a href="mailto:help@example.invalid">Mail us</a></p>
+      <h2>Share and save</h2>
+      <p><button type="button" data-action="copy" data-text="standin@upi">Copy UPI ID</button></p>
+      <p><button type="button" data-action="share-text">Share payment details</button></p>
+      <p><button type="button" data-action="share-file">Share the QR</button></p>
+      <p><a href="/checkout/qr.png" download="payment-qr.png">Download QR</a></p>
+      <p><a href="/checkout/qr.png" download="my (QR) code!.png">Download QR with an odd name</a></p>
+      <p><a href="/checkout/qr.png" download="../kelvaro-update.apk">Download a file named like the update</a></p>
+      <p><button type="button" data-action="click-download">Save QR (script)</button></p>
+      <h2>More</h2>
+      <p><a href="/checkout/pay/${d.id}/details">Payment details</a></p>
+    </main>`,
+  );
+}
+
+function detailsPage(d: Deposit): string {
+  return page(
+    'Payment details',
+    `    <main>
+      <h1>Payment details</h1>
+      <p>Deposit ${escapeHtml(d.id)} of ₹${(d.amountPaise / 100).toFixed(2)}</p>
+      <p><a href="/checkout/pay/${d.id}">Back to payment</a></p>
+    </main>`,
+  );
+}
+
+function paidPage(d: Deposit): string {
+  return page('Paid', `    <main>\n      <h1>Paid</h1>\n      <p>Deposit ${escapeHtml(d.id)} is paid.</p>\n    </main>`);
+}
+
+const PAGE_SCRIPT = `(function () {
+  'use strict';
+  function qrFile() {
+    return fetch('/checkout/qr.png').then(function (r) { return r.blob(); }).then(function (b) {
+      return new File([b], 'payment-qr.png', { type: 'image/png' });
+    });
+  }
+  document.addEventListener('click', function (e) {
+    var button = e.target.closest('button[data-action]');
+    if (!button) return;
+    var action = button.getAttribute('data-action');
+    if (action === 'copy') navigator.clipboard.writeText(button.getAttribute('data-text'));
+    if (action === 'share-text') navigator.share({ title: 'Kelvaro payment', text: 'Pay to standin@upi', url: location.href });
+    if (action === 'share-file') qrFile().then(function (f) { if (navigator.canShare({ files: [f] })) navigator.share({ files: [f], text: 'Scan to pay' }); });
+    if (action === 'click-download') {
+      var reader = new FileReader();
+      qrFile().then(function (f) {
+        reader.onload = function () {
+          var a = document.createElement('a');
+          a.href = String(reader.result);
+          a.setAttribute('download', '');
+          a.click();
+        };
+        reader.readAsDataURL(f);
+      });
+    }
+  });
+})();
+`;
+
+const PAGE_CSS = `body { font-family: sans-serif; margin: 0; padding: 16px; color: #1f1a2e; }
+h1 { font-size: 20px; } h2 { font-size: 15px; margin-top: 20px; }
+.amount { font-size: 18px; font-weight: 700; }
+.pay { display: inline-block; padding: 12px 20px; border-radius: 10px; background: #00b36b; color: #fff; text-decoration: none; font-weight: 700; }
+button { font: inherit; padding: 8px 12px; }
+`;
+
+function send(app: DevApp, res: ServerResponse, path: string, type: string, body: string | Buffer): void {
+  const headers = headersFor(loadHeaderRules().otp, path, app.headerValues);
+  res.writeHead(200, { 'Content-Type': type, ...headers });
+  res.end(body);
+}
+
+function serveCheckout(app: DevApp, s: MoneyState, req: IncomingMessage, res: ServerResponse, path: string): boolean {
+  if (!path.startsWith('/checkout/') && !path.startsWith('/payments/')) return false;
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { 'Content-Type': 'text/plain', Allow: 'GET, HEAD' }).end('Method not allowed');
+    return true;
+  }
+  if (path === '/checkout/bridge.js') {
+    send(app, res, path, 'text/javascript; charset=utf-8', readFileSync(BRIDGE_FILE));
+    return true;
+  }
+  if (path === '/checkout/stand-in.js') {
+    send(app, res, path, 'text/javascript; charset=utf-8', PAGE_SCRIPT);
+    return true;
+  }
+  if (path === '/checkout/stand-in.css') {
+    send(app, res, path, 'text/css; charset=utf-8', PAGE_CSS);
+    return true;
+  }
+  if (path === '/checkout/qr.png') {
+    send(app, res, path, 'image/png', qrPng());
+    return true;
+  }
+  const m = /^\/(checkout\/pay|payments\/paid)\/([^/]+)(\/details)?$/.exec(path);
+  const d = m ? s.deposits.get(m[2]) : undefined;
+  if (!m || !d) {
+    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    return true;
+  }
+  if (m[1] === 'checkout/pay') {
+    if (s.dropCheckout) {
+      req.socket.destroy();
+      return true;
+    }
+    send(app, res, path, 'text/html; charset=utf-8', m[3] ? detailsPage(d) : checkoutPage(d));
+    return true;
+  }
+  if (req.method === 'GET' && !d.credited) credit(app, s, d);
+  send(app, res, path, 'text/html; charset=utf-8', paidPage(d));
+  return true;
+}
+
+/** The payment went through: points in, a history row, and the two events a real server pushes. */
+function credit(app: DevApp, s: MoneyState, d: Deposit): void {
+  const u = app.db.users.get(d.userId);
+  if (!u) return;
+  d.credited = true;
+  const points = Math.floor(d.amountPaise / 100);
+  u.balance += points;
+  historyOf(app, s, u).unshift({
+    direction: 1,
+    type: 'deposit',
+    reason: `Deposit ${d.id}`,
+    created_at: iso(app.now()),
+    points,
+    after_balance: u.balance,
+  });
+  app.sockets.push(u.id, 'deposit.credited', { deposit_id: d.id, amount_paise: d.amountPaise, points });
+  app.sockets.push(u.id, 'points.updated', { balance: u.balance });
+}
+
+export function registerMoney(app: DevApp): void {
+  const s = stateOf(app);
+  const { api, dev } = app;
+  addSiteHandler(app, (req, res, path) => serveCheckout(app, s, req, res, path));
+
+  api.get('/api/v1/points/history', (ctx) => {
+    const u = requireUser(ctx);
+    const page = queryInt(ctx, 'page', 1);
+    const perPage = queryInt(ctx, 'per_page', 20, 1, 100);
+    const all = historyOf(app, s, u);
+    return paged(all.slice((page - 1) * perPage, page * perPage), page, perPage, all.length);
+  });
+
+  // No idempotency key: each request opens a deposit of its own.
+  api.post('/api/v1/money/deposits', (ctx) => {
+    const u = requireUser(ctx);
+    const amount = bodyInt(ctx, 'amount_paise', { required: true, min: 1, max: 100_000_000 })!;
+    if (s.mode === 'money_disabled') throw new HttpError(403, 'money_disabled', 'Deposits are switched off.');
+    const id = `dep_${s.nextDeposit++}`;
+    // "Another amount": the few paise less that the sheet warns about.
+    const amountPaise = s.mode === 'other_amount' ? amount - 37 : amount;
+    s.deposits.set(id, { id, userId: u.id, amountPaise, credited: false });
+    const site = app.listenerOrigins[SITE_HOST];
+    const url = s.mode === 'no_url' ? '' : `${site}/checkout/pay/${id}`;
+    return ok({ deposit: { id, checkout_url: url, amount_paise: amountPaise, status: 'PENDING' } }, 201);
+  });
+
+  // Body: mode, drop_checkout, and the wallet members the shared wallet record leaves at 0.
+  dev.post('/__dev/money', (ctx) => {
+    const mode = ctx.body.mode;
+    if (mode !== undefined) {
+      if (mode !== 'normal' && mode !== 'other_amount' && mode !== 'no_url' && mode !== 'money_disabled') {
+        throw new HttpError(422, 'validation', 'Unknown mode');
+      }
+      s.mode = mode;
+    }
+    if (typeof ctx.body.drop_checkout === 'boolean') s.dropCheckout = ctx.body.drop_checkout;
+    const u = app.db.users.get(Number(ctx.body.user_id ?? 1));
+    if (u) {
+      if (typeof ctx.body.wagering_required === 'number') u.wageringRequired = ctx.body.wagering_required;
+      if (typeof ctx.body.winnings_balance === 'number') u.winningsBalance = ctx.body.winnings_balance;
+      if (typeof ctx.body.partner_points === 'number') u.partnerPoints = ctx.body.partner_points;
+    }
+    return ok({ mode: s.mode, drop_checkout: s.dropCheckout, deposits: [...s.deposits.values()] });
+  });
+}

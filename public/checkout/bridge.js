@@ -1,0 +1,101 @@
+// The checkout page's bridge to the app that frames it. A page on the site host includes this
+// script; it hands the page's share, clipboard and downloads to the app as JSON texts over
+// postMessage, reports the page's address on every load and every click on a link of a scheme
+// other than http or https, which the app then decides about.
+/* global window, document, navigator, fetch, FileReader, URL, HTMLAnchorElement */
+(function () {
+  'use strict';
+  if (window.__qvBridge || window.parent === window) return;
+  window.__qvBridge = true;
+
+  // The frame's parent: the page's frame-ancestors policy decides who that may be.
+  var ancestors = window.location.ancestorOrigins;
+  var target = ancestors && ancestors.length ? ancestors[0] : '*';
+
+  function send(message) {
+    window.parent.postMessage(JSON.stringify(message), target);
+  }
+
+  function readAsDataUrl(blob) {
+    return new Promise(function (resolve, reject) {
+      var reader = new FileReader();
+      reader.onload = function () { resolve(String(reader.result)); };
+      reader.onerror = function () { reject(reader.error); };
+      reader.readAsDataURL(blob);
+    });
+  }
+
+  function define(object, name, value) {
+    try {
+      Object.defineProperty(object, name, { value: value, configurable: true, writable: true });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- share ----
+  define(navigator, 'canShare', function () { return true; });
+  define(navigator, 'share', function (data) {
+    data = data || {};
+    var text = [data.title, data.text, data.url].filter(function (t) { return t !== undefined && t !== null && String(t) !== ''; }).join('\n');
+    var files = data.files;
+    if (files && files.length) {
+      var file = files[0];
+      return readAsDataUrl(file).then(function (url) {
+        send({ type: 'share', text: text, data: url, name: String(file.name || '') });
+      });
+    }
+    send({ type: 'share', text: text });
+    return Promise.resolve();
+  });
+
+  // ---- clipboard: writes go to the app; reads get nothing ----
+  define(navigator, 'clipboard', {
+    writeText: function (text) {
+      send({ type: 'copy', text: String(text) });
+      return Promise.resolve();
+    },
+    readText: function () { return Promise.resolve(''); },
+  });
+
+  // ---- downloads ----
+  function download(link) {
+    var href = link.href;
+    var name = link.getAttribute('download') || '';
+    var data = /^data:/i.test(href)
+      ? Promise.resolve(href)
+      : fetch(href).then(function (r) { return r.blob(); }).then(readAsDataUrl);
+    data.then(function (url) { send({ type: 'download', data: url, name: name }); }, function () {});
+  }
+
+  var webOrLocal = /^(https?|javascript|about|blob|data):$/i;
+
+  document.addEventListener('click', function (event) {
+    var link = event.target && event.target.closest ? event.target.closest('a') : null;
+    if (!link || !link.hasAttribute('href')) return;
+    if (link.hasAttribute('download')) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      download(link);
+      return;
+    }
+    var scheme = '';
+    try { scheme = new URL(link.href).protocol; } catch { return; }
+    if (webOrLocal.test(scheme)) return;
+    // A payment app's link: the app opens it, the page stays.
+    event.preventDefault();
+    send({ type: 'link', url: link.href });
+  }, true);
+
+  var click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.hasAttribute('download') && this.hasAttribute('href')) {
+      download(this);
+      return;
+    }
+    return click.apply(this, arguments);
+  };
+
+  send({ type: 'page', url: window.location.href });
+})();

@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IframeWebViewHost } from './IframeWebViewHost';
+
+const SITE = 'https://site.example';
+
+function setup(probe: () => Promise<unknown> = async () => undefined) {
+  const host = new IframeWebViewHost(SITE, { probe });
+  const unmount = host.mount(document.body);
+  const handlers = { onPageFinished: vi.fn(), onMainFrameError: vi.fn(), onBridgeMessage: vi.fn() };
+  host.load(`${SITE}/checkout/pay/1`, handlers);
+  return { host, handlers, unmount };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('checkout frame', () => {
+  it('frames the checkout URL with clipboard and share allowed and no top navigation', () => {
+    const { host } = setup();
+    expect(host.element.getAttribute('src')).toBe(`${SITE}/checkout/pay/1`);
+    expect(host.element.getAttribute('allow')).toBe('clipboard-write; web-share');
+    expect(host.element.getAttribute('sandbox')).not.toContain('allow-top-navigation');
+  });
+
+  type Case = [string, { source: 'frame' | 'window' | 'none'; origin: string; data: unknown }, boolean];
+  it.each<Case>([
+    ['the frame on the site host', { source: 'frame', origin: SITE, data: '{"type":"copy"}' }, true],
+    ['the frame on another origin', { source: 'frame', origin: 'https://evil.example', data: '{"type":"copy"}' }, false],
+    ['the frame on a subdomain', { source: 'frame', origin: 'https://pay.site.example', data: '{"type":"copy"}' }, false],
+    ['another window on the site host', { source: 'window', origin: SITE, data: '{"type":"copy"}' }, false],
+    ['no window', { source: 'none', origin: SITE, data: '{"type":"copy"}' }, false],
+    ['the frame posting an object', { source: 'frame', origin: SITE, data: { type: 'copy' } }, false],
+  ])('a message from %s is heard: %s', (_n, m, heard) => {
+    const { host, handlers } = setup();
+    const source = m.source === 'frame' ? host.element.contentWindow : m.source === 'window' ? window : null;
+    window.dispatchEvent(new MessageEvent('message', { data: m.data, origin: m.origin, source }));
+    expect(handlers.onBridgeMessage).toHaveBeenCalledTimes(heard ? 1 : 0);
+  });
+
+  it('hears nothing after dispose', () => {
+    const { host, handlers } = setup();
+    const frameWindow = host.element.contentWindow;
+    host.dispose();
+    window.dispatchEvent(new MessageEvent('message', { data: '{}', origin: SITE, source: frameWindow }));
+    expect(handlers.onBridgeMessage).not.toHaveBeenCalled();
+  });
+
+  it('a host that does not answer is a main-frame error; a late failure of an old load is not', async () => {
+    let fail!: () => void;
+    const { host, handlers } = setup(() => new Promise((_r, reject) => (fail = () => reject(new TypeError('offline')))));
+    const first = fail;
+    host.load(`${SITE}/checkout/pay/1`, handlers);
+    first();
+    await Promise.resolve();
+    expect(handlers.onMainFrameError).not.toHaveBeenCalled();
+    fail();
+    await vi.waitFor(() => expect(handlers.onMainFrameError).toHaveBeenCalledTimes(1));
+  });
+
+  it('keeps the pages the frame reported, so back knows when it can go back', () => {
+    const { host } = setup();
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    host.notePage(`${SITE}/a`);
+    expect(host.canGoBack()).toBe(false);
+    host.notePage(`${SITE}/b`);
+    host.notePage(`${SITE}/b`);
+    expect(host.canGoBack()).toBe(true);
+    host.goBack();
+    expect(back).toHaveBeenCalledTimes(1);
+    host.notePage(`${SITE}/a`);
+    expect(host.canGoBack()).toBe(false);
+    // Browser Back inside the frame: the earlier page reports again.
+    host.notePage(`${SITE}/b`);
+    host.notePage(`${SITE}/a`);
+    expect(host.canGoBack()).toBe(false);
+  });
+});
