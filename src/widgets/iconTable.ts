@@ -94,6 +94,10 @@ export const ICON_NAMES: Readonly<Record<number, MaterialSymbol>> = {
   0xef76: 'verified', // method verified by the server
   0xe145: 'add', // add a method
 
+  // Wallet history
+  0xe0b5: 'call_received', // credit row
+  0xe0b2: 'call_made', // debit row
+
   // Withdrawals
   0xe889: 'history', // withdrawals list button
   0xe002: 'warning', // withdrawal refused
