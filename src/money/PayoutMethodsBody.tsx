@@ -58,7 +58,7 @@ export function PayoutMethodsBody({ api, displayName }: { api: ApiClient; displa
 
   const fab = FAB_COLORS[theme.flavor];
   return (
-    <div style={{ position: 'relative', height: '100%' }}>
+    <div data-testid="payout-methods" style={{ position: 'relative', height: '100%' }}>
       <PagedList
         key={reloads}
         api={api}
