@@ -53,9 +53,10 @@ describe('MarketsTab', () => {
     state.loading = true;
     const view = mount(<MarketsTab />);
     expect(screen.getAllByTestId('skeleton-row')).toHaveLength(5);
+    // Any change the state tells its listeners of redraws the tab; here the first load has ended with no market.
     act(() => {
       state.loading = false;
-      state.notify();
+      state.onSocketMessage(JSON.stringify({ type: 'notification.new', data: {} }));
     });
     expect(screen.getByText('Nothing here yet')).toBeTruthy();
     view.unmount();

@@ -15,7 +15,7 @@ type Reply = unknown | (() => unknown);
 function fakeApi(replies: Record<string, Reply>) {
   const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: vi.fn() as unknown as typeof fetch });
   const get = vi.fn(async (path: string) => {
-    if (!(path in replies)) throw new ApiException('Not found', 404, 'not_found');
+    if (!(path in replies)) throw new ApiException(404, 'not_found', 'Not found');
     const r = replies[path];
     return typeof r === 'function' ? (r as () => unknown)() : r;
   });
@@ -24,7 +24,7 @@ function fakeApi(replies: Record<string, Reply>) {
 }
 
 const boom = () => {
-  throw new ApiException('Server error', 500, 'server_error');
+  throw new ApiException(500, 'server_error', 'Server error');
 };
 
 describe('clipTime', () => {
