@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CountdownRing } from './CountdownRing';
+import { CountdownRing, ringArcTurns } from './CountdownRing';
 import { nextRingChangeMs } from './ringState';
 
 const NOW = 1_700_000_000_000;
@@ -20,6 +20,20 @@ describe('nextRingChangeMs', () => {
   });
 });
 
+describe('ringArcTurns', () => {
+  type Case = { fraction: number; right: number; left: number; end: number };
+  it.each<Case>([
+    { fraction: 1, right: 180, left: 180, end: 360 },
+    { fraction: 0.75, right: 180, left: 90, end: 270 },
+    { fraction: 0.5, right: 180, left: 0, end: 180 },
+    { fraction: 0.4, right: 144, left: 0, end: 144 },
+    { fraction: 0, right: 0, left: 0, end: 0 },
+    { fraction: 1.5, right: 180, left: 180, end: 360 },
+  ])('an arc of $fraction', ({ fraction, ...turns }) => {
+    expect(ringArcTurns(fraction)).toEqual(turns);
+  });
+});
+
 describe('CountdownRing', () => {
   let offset = 0;
   const now = () => Date.now() + offset;
@@ -31,7 +45,7 @@ describe('CountdownRing', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    delete (SVGElement.prototype as Partial<{ animate: unknown }>).animate;
+    delete (HTMLElement.prototype as Partial<{ animate: unknown }>).animate;
   });
 
   const text = (c: HTMLElement) => c.querySelector('.k-ring__text')?.textContent;
@@ -54,27 +68,36 @@ describe('CountdownRing', () => {
     vi.unstubAllGlobals();
   });
 
-  it('drains the arc as one animation from the time left, resting empty at its end', () => {
+  it('turns the arc with transform animations from the time left, resting empty at their end', () => {
     const animate = vi.fn(() => ({ cancel: vi.fn() }));
-    Object.defineProperty(SVGElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
     const { container } = render(<CountdownRing deadline={NOW + 10_000} totalMs={25_000} now={now} />);
-    expect(animate).toHaveBeenCalledTimes(1);
-    const [, options] = animate.mock.calls[0] as unknown as [Keyframe[], KeyframeAnimationOptions];
-    // 15 s of the 25 s are gone: the drain starts 60 % of the way down.
-    expect(options).toMatchObject({ duration: 25_000, delay: -15_000, easing: 'linear' });
-    expect(options.fill === 'forwards' || options.fill === 'both').toBe(false);
-    const arc = container.querySelector<SVGCircleElement>('.k-ring__arc')!;
-    expect(arc.style.opacity).toBe('0');
+    expect(animate).toHaveBeenCalledTimes(4);
+    for (const [frames, options] of animate.mock.calls as unknown as Array<[Keyframe[], KeyframeAnimationOptions]>) {
+      // 15 s of the 25 s are gone: the drain starts 60 % of the way down.
+      expect(options).toMatchObject({ duration: 25_000, delay: -15_000, easing: 'linear' });
+      expect(options.fill === 'forwards' || options.fill === 'both').toBe(false);
+      // Only what the compositor animates by itself.
+      for (const f of frames) expect(Object.keys(f).filter((k) => k !== 'offset' && k !== 'transform' && k !== 'opacity')).toEqual([]);
+    }
+    expect(container.querySelector<HTMLElement>('.k-ring__arc')!.style.opacity).toBe('0');
+  });
+
+  it('draws the arc still where the browser cannot animate it', () => {
+    const { container } = render(<CountdownRing deadline={NOW + 10_000} totalMs={25_000} now={now} />);
+    const turn = (name: string) => container.querySelector<HTMLElement>(`.k-ring__${name}`)!.style.transform;
+    expect([turn('turn--right'), turn('turn--left'), turn('end')]).toEqual(['rotate(144deg)', 'rotate(0deg)', 'rotate(144deg)']);
+    expect(container.querySelector<HTMLElement>('.k-ring__arc')!.style.opacity).toBe('1');
   });
 
   it('starts the arc again when the server clock jumps', () => {
     const animate = vi.fn(() => ({ cancel: vi.fn() }));
-    Object.defineProperty(SVGElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
     render(<CountdownRing deadline={NOW + 10_000} totalMs={25_000} now={now} />);
     offset = 3_000;
     act(() => void vi.advanceTimersByTime(1_000));
-    expect(animate).toHaveBeenCalledTimes(2);
-    const [, options] = animate.mock.calls[1] as unknown as [Keyframe[], KeyframeAnimationOptions];
+    expect(animate).toHaveBeenCalledTimes(8);
+    const [, options] = animate.mock.calls[4] as unknown as [Keyframe[], KeyframeAnimationOptions];
     expect(options.delay).toBe(6_000 - 25_000);
   });
 });

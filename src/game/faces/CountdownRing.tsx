@@ -14,18 +14,50 @@ export interface CountdownRingProps {
 
 const STROKE_PX = 6;
 const RADIUS_PX = (RING_SIZE_PX - STROKE_PX) / 2;
-const CIRCUMFERENCE_PX = 2 * Math.PI * RADIUS_PX;
+const C = RING_SIZE_PX / 2;
 const AMBER = '#FFC400';
 const RED = '#FF3D5E';
 /** A server clock that moved by more than this against the device clock restarts the arc. */
 const CLOCK_JUMP_MS = 50;
+// The two halves of the ring, each drawn from the top down to the bottom.
+const LEFT_HALF = `M${C} ${C - RADIUS_PX}A${RADIUS_PX} ${RADIUS_PX} 0 0 0 ${C} ${C + RADIUS_PX}`;
+const RIGHT_HALF = `M${C} ${C - RADIUS_PX}A${RADIUS_PX} ${RADIUS_PX} 0 0 1 ${C} ${C + RADIUS_PX}`;
 
 type Shown = Omit<RingState, 'fraction'>;
 
 /**
- * Seconds left to a deadline on the server clock, with an arc of the share left. The arc drains
- * as one linear animation started from the time left (no script per frame); the number changes
- * on a timer at each whole second.
+ * The turns (degrees) that draw an arc of `fraction` clockwise from the top: a half ring turning
+ * inside each clipped half of the box, and the round cap at the arc's end.
+ */
+export function ringArcTurns(fraction: number): { right: number; left: number; end: number } {
+  const angle = 360 * Math.min(1, Math.max(0, fraction));
+  return { right: Math.min(angle, 180), left: Math.max(0, angle - 180), end: angle };
+}
+
+// Keyframes over the whole countdown (progress 0 = full, 1 = empty), for the compositor.
+const RIGHT_FRAMES: Keyframe[] = [
+  { offset: 0, transform: 'rotate(180deg)' },
+  { offset: 0.5, transform: 'rotate(180deg)' },
+  { offset: 1, transform: 'rotate(0deg)' },
+];
+const LEFT_FRAMES: Keyframe[] = [
+  { offset: 0, transform: 'rotate(180deg)' },
+  { offset: 0.5, transform: 'rotate(0deg)' },
+  { offset: 1, transform: 'rotate(0deg)' },
+];
+const END_FRAMES: Keyframe[] = [
+  { offset: 0, transform: 'rotate(360deg)' },
+  { offset: 1, transform: 'rotate(0deg)' },
+];
+const SHOWN_FRAMES: Keyframe[] = [
+  { offset: 0, opacity: 1 },
+  { offset: 1, opacity: 1 },
+];
+
+/**
+ * Seconds left to a deadline on the server clock, with an arc of the share left. The arc is
+ * turned by transform animations started from the time left, so the compositor runs it and the
+ * page does no work per frame; the number changes on a timer at each whole second.
  */
 export function CountdownRing({ deadline, totalMs, now }: CountdownRingProps) {
   const app = useContext(AppStateContext);
@@ -33,44 +65,50 @@ export function CountdownRing({ deadline, totalMs, now }: CountdownRingProps) {
   const clockRef = useRef(clock);
   clockRef.current = clock;
 
-  const arcRef = useRef<SVGCircleElement>(null);
+  const arcRef = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState<Shown>(() => ringState(deadline, clock(), totalMs));
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let arcAnimation: Animation | undefined;
+    let running: Animation[] = [];
     let offsetMs = 0;
+    const parts = () => {
+      const arc = arcRef.current;
+      if (!arc) return undefined;
+      const q = (name: string) => arc.querySelector<HTMLElement>(`.k-ring__${name}`)!;
+      return { arc, right: q('turn--right'), left: q('turn--left'), end: q('end') };
+    };
 
     const startArc = (nowMs: number) => {
-      arcAnimation?.cancel();
-      arcAnimation = undefined;
+      for (const a of running) a.cancel();
+      running = [];
       offsetMs = nowMs - Date.now();
-      const arc = arcRef.current;
-      if (!arc) return;
+      const p = parts();
+      if (!p) return;
       const left = Math.trunc(deadline - nowMs);
-      if (typeof arc.animate !== 'function') {
-        paintArc(arc, ringState(deadline, nowMs, totalMs).fraction);
+      if (typeof p.arc.animate !== 'function') {
+        placeArc(p, ringState(deadline, nowMs, totalMs).fraction);
         return;
       }
-      // Resting style: empty and hidden (a round cap would leave a dot on an empty arc).
-      paintArc(arc, 0);
+      // Resting style: empty and hidden, which is also where the animations end.
+      placeArc(p, 0);
       if (totalMs <= 0 || left <= 0) return;
       // A negative delay starts the drain part way; a positive one holds it full until then.
-      arcAnimation = arc.animate(
-        [
-          { strokeDashoffset: '0px', opacity: 1 },
-          { strokeDashoffset: `${CIRCUMFERENCE_PX}px`, opacity: 1 },
-        ],
-        { duration: totalMs, delay: left - totalMs, easing: 'linear', fill: 'backwards' },
-      );
+      const timing: KeyframeAnimationOptions = { duration: totalMs, delay: left - totalMs, easing: 'linear', fill: 'backwards' };
+      running = [
+        p.arc.animate(SHOWN_FRAMES, timing),
+        p.right.animate(RIGHT_FRAMES, timing),
+        p.left.animate(LEFT_FRAMES, timing),
+        p.end.animate(END_FRAMES, timing),
+      ];
     };
 
     const tick = () => {
       const nowMs = clockRef.current();
       const s = ringState(deadline, nowMs, totalMs);
       setShown((old) => (old.seconds === s.seconds && old.urgent === s.urgent && old.scale === s.scale ? old : { seconds: s.seconds, urgent: s.urgent, scale: s.scale }));
-      const arc = arcRef.current;
-      if (arc && typeof arc.animate !== 'function') paintArc(arc, s.fraction);
+      const p = parts();
+      if (p && typeof p.arc.animate !== 'function') placeArc(p, s.fraction);
       else if (Math.abs(nowMs - Date.now() - offsetMs) > CLOCK_JUMP_MS) startArc(nowMs);
       const wait = nextRingChangeMs(deadline, nowMs);
       timer = wait === undefined ? undefined : setTimeout(tick, wait);
@@ -80,28 +118,31 @@ export function CountdownRing({ deadline, totalMs, now }: CountdownRingProps) {
     tick();
     return () => {
       if (timer !== undefined) clearTimeout(timer);
-      arcAnimation?.cancel();
+      for (const a of running) a.cancel();
     };
   }, [deadline, totalMs]);
 
   return (
     <div className={shown.urgent ? 'k-ring k-ring--urgent' : 'k-ring'} role="timer" aria-live="off">
       <svg width={RING_SIZE_PX} height={RING_SIZE_PX} viewBox={`0 0 ${RING_SIZE_PX} ${RING_SIZE_PX}`} aria-hidden>
-        <circle cx={RING_SIZE_PX / 2} cy={RING_SIZE_PX / 2} r={RADIUS_PX} fill="none" stroke="#EDE8FA" strokeWidth={STROKE_PX} />
-        <circle
-          ref={arcRef}
-          className="k-ring__arc"
-          cx={RING_SIZE_PX / 2}
-          cy={RING_SIZE_PX / 2}
-          r={RADIUS_PX}
-          fill="none"
-          stroke={shown.urgent ? RED : AMBER}
-          strokeWidth={STROKE_PX}
-          strokeLinecap="round"
-          strokeDasharray={CIRCUMFERENCE_PX}
-          transform={`rotate(-90 ${RING_SIZE_PX / 2} ${RING_SIZE_PX / 2})`}
-        />
+        <circle cx={C} cy={C} r={RADIUS_PX} fill="none" stroke="#EDE8FA" strokeWidth={STROKE_PX} />
       </svg>
+      <div ref={arcRef} className="k-ring__arc" style={{ color: shown.urgent ? RED : AMBER }} aria-hidden>
+        <div className="k-ring__half k-ring__half--right">
+          <div className="k-ring__turn k-ring__turn--right">
+            <HalfRing d={LEFT_HALF} />
+          </div>
+        </div>
+        <div className="k-ring__half k-ring__half--left">
+          <div className="k-ring__turn k-ring__turn--left">
+            <HalfRing d={RIGHT_HALF} />
+          </div>
+        </div>
+        <span className="k-ring__cap" />
+        <div className="k-ring__end">
+          <span className="k-ring__cap" />
+        </div>
+      </div>
       <span className="k-ring__text" style={{ transform: `scale(${shown.scale})` }}>
         {shown.seconds}
       </span>
@@ -109,7 +150,27 @@ export function CountdownRing({ deadline, totalMs, now }: CountdownRingProps) {
   );
 }
 
-function paintArc(arc: SVGCircleElement, fraction: number): void {
-  arc.style.strokeDashoffset = String(CIRCUMFERENCE_PX * (1 - fraction));
-  arc.style.opacity = fraction > 0 ? '1' : '0';
+function HalfRing({ d }: { d: string }) {
+  return (
+    <svg width={RING_SIZE_PX} height={RING_SIZE_PX} viewBox={`0 0 ${RING_SIZE_PX} ${RING_SIZE_PX}`}>
+      <path d={d} fill="none" stroke="currentColor" strokeWidth={STROKE_PX} />
+    </svg>
+  );
+}
+
+interface ArcParts {
+  arc: HTMLElement;
+  right: HTMLElement;
+  left: HTMLElement;
+  end: HTMLElement;
+}
+
+/** The arc drawn still at one fraction (the resting style, or where no animations run). */
+function placeArc(p: ArcParts, fraction: number): void {
+  const t = ringArcTurns(fraction);
+  p.right.style.transform = `rotate(${t.right}deg)`;
+  p.left.style.transform = `rotate(${t.left}deg)`;
+  p.end.style.transform = `rotate(${t.end}deg)`;
+  // Hidden when empty: the caps alone would leave a dot.
+  p.arc.style.opacity = fraction > 0 ? '1' : '0';
 }
