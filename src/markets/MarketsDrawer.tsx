@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useNavigator } from '../app/navigator';
 import { formatPoints } from '../strings/formatters';
 import type { MarketsStringKey } from '../strings/marketsStringTable';
@@ -8,7 +8,6 @@ import { MARKETS_DRAWER_PAGES } from './MarketsDrawerPages';
 import { useMarketsStrings } from './strings';
 import './MarketsDrawer.css';
 
-export const BACK_ICON = 0xe5c4;
 /** Written before the app's version, as in v1.0.19. */
 export const VERSION_PREFIX = 'v';
 
@@ -27,23 +26,6 @@ export const MARKETS_DRAWER_ITEMS: readonly MarketsDrawerItem[] = [
   { key: 'withdraw', icon: 0xef63 },
   { key: 'payment_methods', icon: 0xe84f },
 ];
-
-/** A pushed markets page with an app bar: back and the title, over the page's body. */
-export function MarketsTitledPage({ title, children }: { title: string; children?: ReactNode }) {
-  const nav = useNavigator();
-  const s = useMarketsStrings();
-  return (
-    <div className="mk-titled-page">
-      <header className="mk-app-bar">
-        <button type="button" className="mk-icon-button" aria-label={s.t('back')} onClick={() => nav.pop()}>
-          <Icon code={BACK_ICON} size={24} color="currentColor" />
-        </button>
-        <h1 className="mk-app-bar-title">{title}</h1>
-      </header>
-      <div className="mk-titled-page-body">{children}</div>
-    </div>
-  );
-}
 
 /** The side panel: who is signed in with the points, then the pages of the markets app. */
 export function MarketsDrawer({ onClose }: { onClose: () => void }) {

@@ -1,8 +1,18 @@
-import { useMarketsStrings } from './strings';
-import { MARKETS_TABS } from './MarketsShell';
+import { MarketsTab } from './MarketsTab';
+import { MarketsWalletPage } from './MarketsWalletPage';
+import { MARKETS_TAB, POINTS_TAB, RESULTS_TAB } from './marketsHome';
+import { ResultsTab } from './ResultsTab';
 
-/** The pages of tabs 1 to 3 until their screens are mounted here. */
+/** The pages of the tabs after home: markets, results and the wallet as points. */
 export function MarketsTabSlot({ index }: { index: number }) {
-  const s = useMarketsStrings();
-  return <div className="mk-plain-notice">{s.t(MARKETS_TABS[index].label)}</div>;
+  switch (index) {
+    case MARKETS_TAB:
+      return <MarketsTab />;
+    case RESULTS_TAB:
+      return <ResultsTab />;
+    case POINTS_TAB:
+      return <MarketsWalletPage />;
+    default:
+      return null;
+  }
 }
