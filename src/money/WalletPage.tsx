@@ -13,6 +13,9 @@ import { AddMoneyFlow } from './addMoneyFlow';
 import { CheckoutPage, type CheckoutEnv } from './CheckoutPage';
 import { AddMoneySheet, BalanceCard, HistoryRowView, WalletStat } from './walletViews';
 import { HISTORY_PATH, HISTORY_PER_PAGE, PLAY_ONLY_COLOR, WITHDRAWABLE_COLOR, historyRow, type DepositLimits } from './walletModel';
+import { PendingWithdrawalCard } from './PendingWithdrawalCard';
+import { WithdrawalsPage } from './WithdrawalsPage';
+import { WithdrawScreen } from './WithdrawScreen';
 import './wallet.css';
 
 export const WITHDRAWABLE_ICON = 0xe850;
@@ -80,6 +83,7 @@ export function WalletPage({ checkoutEnv }: { checkoutEnv?: CheckoutEnv } = {}) 
   const state = useAppState();
   const s = useStrings();
   const theme = useWidgetTheme();
+  const nav = useNavigator();
   const [, setBuild] = useState(0);
   const flow = useGameAddMoney(state, s, () => setBuild((n) => n + 1), checkoutEnv);
 
@@ -93,7 +97,13 @@ export function WalletPage({ checkoutEnv }: { checkoutEnv?: CheckoutEnv } = {}) 
   const bonus = state.bonusBalance;
   const header = (
     <div>
-      <BalanceCard flavor="game" t={(k) => s.t(k)} total={state.totalPoints} onAddMoney={() => void flow.run()}>
+      <BalanceCard
+        flavor="game"
+        t={(k) => s.t(k)}
+        total={state.totalPoints}
+        onAddMoney={() => void flow.run()}
+        withdraw={{ label: s.t('withdraw'), onPress: () => void nav.push(() => <WithdrawScreen />) }}
+      >
         <div className="kv-wallet-stats">
           <WalletStat label={s.t('withdrawable')} points={state.withdrawablePoints} color={WITHDRAWABLE_COLOR} icon={WITHDRAWABLE_ICON} />
           <WalletStat label={s.t('vk_play_only')} points={bonus} color={PLAY_ONLY_COLOR} icon={PLAY_ONLY_ICON} />
@@ -104,7 +114,8 @@ export function WalletPage({ checkoutEnv }: { checkoutEnv?: CheckoutEnv } = {}) 
           </p>
         )}
       </BalanceCard>
-      {/* The pending withdrawal card goes here once withdrawals land. */}
+      {/* A new total makes a new card, which loads again. */}
+      <PendingWithdrawalCard key={state.totalPoints} />
       <SectionHeader title={s.t('points_history')} />
     </div>
   );
@@ -115,7 +126,10 @@ export function WalletPage({ checkoutEnv }: { checkoutEnv?: CheckoutEnv } = {}) 
         path={HISTORY_PATH}
         query={HISTORY_QUERY}
         dateKey="created_at"
-        itemBuilder={(item) => <HistoryRowView row={historyRow(item, 'game', texts)} />}
+        itemBuilder={(item) => {
+          const row = historyRow(item, 'game', texts);
+          return <HistoryRowView row={row} onTap={row.opensWithdrawals ? () => void nav.push(() => <WithdrawalsPage />) : undefined} />;
+        }}
         emptyText={s.t('nothing_here')}
         header={header}
       />

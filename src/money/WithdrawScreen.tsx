@@ -24,7 +24,7 @@ import { WithdrawConfirmSheet } from './WithdrawConfirmSheet';
 import { WithdrawController, type WithdrawHost } from './WithdrawController';
 import { NoticeBox } from './WithdrawNoticeBox';
 import { WithdrawPageBar } from './WithdrawPageBar';
-import { rupeeLinePaise, walletWithdrawablePoints, WITHDRAW_PRESETS } from './withdrawQuote';
+import { rupeeLinePaise, WITHDRAW_PRESETS } from './withdrawQuote';
 import { WithdrawQuoteView } from './WithdrawQuoteView';
 import { useWithdrawTexts } from './withdrawTexts';
 
@@ -63,7 +63,7 @@ export function WithdrawScreen() {
   return (
     <WithdrawScreenBody
       host={state}
-      walletWithdrawable={walletWithdrawablePoints(state.wallet)}
+      walletWithdrawable={state.withdrawablePoints}
       terms={terms}
       somethingWrong={s.t('something_wrong')}
       payoutMethodsPage={() => <PayoutMethodsScreen />}

@@ -20,6 +20,7 @@ import './wallet.css';
 export const CREDIT_ICON = 0xe0b5;
 export const DEBIT_ICON = 0xe0b2;
 export const ADD_ICON = 0xe145;
+export const WITHDRAW_ICON = 0xe889;
 
 /** The texts both apps' wallet screens share, by their common keys. */
 export type WalletTextKey =
@@ -94,12 +95,15 @@ export function BalanceCard({
   total,
   onAddMoney,
   children,
+  withdraw,
 }: {
   flavor: AppFlavor;
   t: WalletT;
   total: number;
   onAddMoney: () => void;
   children?: ReactNode;
+  /** The outlined withdraw button beside add-money, where the app offers it. */
+  withdraw?: { label: string; onPress: () => void };
 }) {
   const theme = useWidgetTheme();
   return (
@@ -110,7 +114,6 @@ export function BalanceCard({
           {formatPoints(total)}
         </div>
         {children}
-        {/* The withdraw button takes the second half once withdrawals land. */}
         <div className="kv-balance-actions">
           <button
             type="button"
@@ -121,6 +124,17 @@ export function BalanceCard({
             <Icon code={ADD_ICON} size={20} color="#FFFFFF" />
             <span>{t('add_money')}</span>
           </button>
+          {withdraw && (
+            <button
+              type="button"
+              className="kv-add-money-button"
+              style={{ background: 'transparent', color: theme.primary, border: `1.5px solid ${theme.primary}` }}
+              onClick={withdraw.onPress}
+            >
+              <Icon code={WITHDRAW_ICON} size={20} color={theme.primary} />
+              <span>{withdraw.label}</span>
+            </button>
+          )}
         </div>
       </div>
     </AppCard>

@@ -4,7 +4,6 @@ import {
   quoteRows,
   requestArea,
   rupeeLinePaise,
-  walletWithdrawablePoints,
   withdrawableShown,
   type RequestInputs,
 } from './withdrawQuote';
@@ -84,15 +83,5 @@ describe('figures', () => {
     ['no quote', undefined, 1200],
   ])('available to withdraw: %s', (_name, quote, shown) => {
     expect(withdrawableShown(quote, 1200)).toBe(shown);
-  });
-
-  it.each([
-    [{ balance: 2500, winnings_balance: 300 }, 2500],
-    [{ balance: 2500, winnings_balance: 300, wagering_required: 0.5 }, 2500],
-    [{ balance: 2500, winnings_balance: 300, wagering_required: 1 }, 300],
-    [{ balance: 2500, wagering_required: 40 }, 0],
-    [undefined, 0],
-  ])('the wallet %j lets %d points out', (wallet, points) => {
-    expect(walletWithdrawablePoints(wallet)).toBe(points);
   });
 });

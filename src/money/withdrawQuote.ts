@@ -63,12 +63,6 @@ export function withdrawableShown(quote: JsonMap | undefined, walletWithdrawable
   return quoteInt(quote, 'withdrawable_points') ?? walletWithdrawable;
 }
 
-/** What the game app's wallet lets a player withdraw: the balance once no play is required, else the winnings. */
-export function walletWithdrawablePoints(wallet: JsonMap | undefined): number {
-  const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-  return int(wallet?.wagering_required) < 1 ? int(wallet?.balance) : int(wallet?.winnings_balance);
-}
-
 export interface RequestInputs {
   amountPoints: number;
   quote: JsonMap | undefined;
