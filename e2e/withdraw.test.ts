@@ -79,6 +79,8 @@ describe('withdrawing points', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('pending-withdrawal').waitFor();
     await expect.poll(() => page.getByTestId('pending-withdrawal').getAttribute('data-status')).toBe('REQUESTED');
+    await expect.poll(() => page.getByTestId('wallet-total').textContent()).toBe('1,650');
+    await page.waitForTimeout(400);
     await shot(page, 'wallet-pending-en');
     await page.close();
   });
@@ -113,6 +115,10 @@ describe('withdrawing points', () => {
     await expect.poll(() => page.getByTestId('withdrawal-chip').first().textContent()).toBe(HI.requested);
     await page.waitForTimeout(300);
     await shot(page, 'withdrawals-hi');
+    await page.getByRole('button', { name: 'वापस' }).click();
+    await page.getByTestId('pending-withdrawal').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'wallet-pending-hi');
     await page.close();
   });
 });
