@@ -4,7 +4,9 @@
 // before the first screen showed.
 //   npm run bench:load                       (builds into dist/ first)
 //   KELVARO_DIST=/tmp/dist-x BENCH_RUNS=5 npx tsx bench/first-load.ts
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { CDPSession } from 'playwright-core';
 import { startServer } from '../devserver/server';
 import { launchBrowser, PHONE } from '../e2e/harness';
@@ -79,6 +81,27 @@ for (const r of middle.before) console.log(`    ${pad((r.bytes / 1024).toFixed(1
 if (middle.after.length > 0) {
   console.log(`  after it (within the run): ${(sum(middle.after) / 1024).toFixed(1)} KB`);
   for (const r of middle.after) console.log(`    ${pad((r.bytes / 1024).toFixed(1), 7)} KB  ${pad(r.type, 10)} ${shortUrl(r.url)}${r.finishedS === undefined ? '  (unfinished)' : ''}`);
+}
+printFirstLoadJs(middle.before);
+
+/** The scripts of the first screen, gzipped as a server would send them, so builds can be compared. */
+function printFirstLoadJs(before: Request[]): void {
+  const scripts = before.filter((r) => r.type === 'Script' && new URL(r.url).pathname.endsWith('.js'));
+  let raw = 0;
+  let gz = 0;
+  console.log(`  first-load JS (gzip, from ${DIST}):`);
+  for (const r of scripts) {
+    const file = resolve(DIST, '.' + new URL(r.url).pathname);
+    const body = readFileSync(file);
+    const zipped = gzipSync(body, { level: 9 }).length;
+    raw += body.length;
+    gz += zipped;
+    console.log(`    ${pad((zipped / 1024).toFixed(1), 7)} KB gzip  ${pad((body.length / 1024).toFixed(1), 7)} KB  ${shortUrl(r.url)}`);
+  }
+  console.log(`  first-load JS total: ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw) in ${scripts.length} files`);
+  // The markets app is its own chunk: it must not be part of the game app's first load.
+  const markets = scripts.filter((r) => /\/MarketsAppRoot-[^/]*\.js$/.test(new URL(r.url).pathname));
+  console.log(`  markets app chunk in the first load: ${markets.length === 0 ? 'no' : 'YES (' + markets.map((r) => shortUrl(r.url)).join(', ') + ')'}`);
 }
 
 async function oneRun(): Promise<RunResult> {

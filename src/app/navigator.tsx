@@ -198,6 +198,8 @@ export interface NavigatorHostProps {
 
 /** A stack navigator for one app frame; pages keep their state while covered. */
 export function NavigatorHost({ children, routes = {} }: NavigatorHostProps) {
+  // A frame inside a page of another frame (the markets app): that page is the one main landmark.
+  const nested = useContext(NavigatorContext) !== null;
   const [pages, setPages] = useState<PageEntry[]>([]);
   const pagesRef = useRef<PageEntry[]>([]);
   const nextId = useRef(1);
@@ -281,6 +283,7 @@ export function NavigatorHost({ children, routes = {} }: NavigatorHostProps) {
               covered={!p.leaving && index < liveCount - 1}
               leaving={p.leaving}
               entering
+              nested={nested}
               inStack={() => pagesRef.current.some((q) => q.id === p.id && !q.leaving)}
             >
               {p.node}
@@ -298,6 +301,7 @@ function PageFrame({
   covered,
   leaving = false,
   entering = false,
+  nested = false,
   inStack,
 }: {
   children: ReactNode;
@@ -306,13 +310,15 @@ function PageFrame({
   covered: boolean;
   leaving?: boolean;
   entering?: boolean;
+  /** A page of a frame nested in another frame's page, which is already the main landmark. */
+  nested?: boolean;
   inStack: () => boolean;
 }) {
   const classes = ['nav-page'];
   if (entering) classes.push('nav-page--enter');
   if (covered) classes.push('nav-page--covered');
   if (leaving) classes.push('nav-page--leave');
-  const Frame = home ? 'div' : 'main';
+  const Frame = home || nested ? 'div' : 'main';
   return (
     <PageContext.Provider value={inStack}>
       <Frame className={classes.join(' ')} inert={covered || leaving} aria-hidden={covered || leaving || undefined}>

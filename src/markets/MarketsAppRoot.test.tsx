@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { NavigatorHost, useNavigator, type Navigator } from '../app/navigator';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/ApiClient';
 import { MarketsAppState } from '../core/MarketsAppState';
@@ -72,6 +73,27 @@ describe('MarketsAppRoot', () => {
     expect(made[0].maintenance).toBe(false);
     expect(screen.queryByTestId('markets-maintenance')).toBeNull();
     expect(screen.getByRole('tab', { name: /Home/ }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('leaves the game page that holds it the one main landmark, also under a pushed markets page', async () => {
+    const { ui } = setup(okReply({ markets: [] }));
+    let nav: Navigator | undefined;
+    function Grab() {
+      nav = useNavigator();
+      return null;
+    }
+    const outer = render(
+      <NavigatorHost>
+        <Grab />
+      </NavigatorHost>,
+    );
+    act(() => void nav!.push(() => ui('en')));
+    await settle();
+    expect(outer.container.querySelectorAll('main')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Main menu' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Winning rates' }));
+    await settle();
+    expect(outer.container.querySelectorAll('main')).toHaveLength(1);
   });
 
   it('names the page after the markets brand while it is shown', () => {

@@ -102,10 +102,10 @@ export function MarketsMaintenanceView() {
           <Icon code={BACK_TO_GAME_ICON} size={24} color="currentColor" />
         </button>
       </header>
-      <main className="mk-plain-notice" style={{ flex: '1 1 auto' }} data-testid="markets-maintenance">
+      <div className="mk-plain-notice" style={{ flex: '1 1 auto' }} data-testid="markets-maintenance">
         <h1>{s.t('mt_title')}</h1>
         <p>{state.maintenanceMessage !== '' ? state.maintenanceMessage : s.t('mt_default')}</p>
-      </main>
+      </div>
     </div>
   );
 }

@@ -98,9 +98,10 @@ export function MarketsShell({ render = renderTab }: { render?: RenderMarketsTab
           </div>
         )}
         {/* Only the selected page exists: a switch builds the new one afresh, without a transition. */}
-        <main className="mk-shell-page" key={tab}>
+        {/* The markets app's page on the game navigator is the screen's main landmark. */}
+        <div className="mk-shell-page" key={tab}>
           {render(tab, selectTab, state)}
-        </main>
+        </div>
         <nav className="mk-shell-nav">
           <div className="mk-shell-tabs" role="tablist">
             {MARKETS_TABS.map((t, i) => {
