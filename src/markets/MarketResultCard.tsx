@@ -39,7 +39,8 @@ export function MarketResultCard({
           >
             {shortText}
           </div>
-          <div style={{ fontSize: 12, color: theme.muted }}>{detail}</div>
+          {/* pre-wrap keeps the three blanks before Close. */}
+          <div style={{ fontSize: 12, color: theme.muted, whiteSpace: 'pre-wrap' }}>{detail}</div>
         </div>
         {pending && <Icon code={PENDING_ICON} size={26} color={MARKET_AMBER} />}
         {!pending && jodi !== undefined && jodi !== '' && (

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { PagedList } from '../widgets/PagedList';
 import { SectionHeader } from '../widgets/SectionHeader';
 import { formatTime } from '../strings/formatters';
@@ -19,6 +20,11 @@ export function awaitingDetail(session: MarketSession, strings: MarketsStrings):
   if (hasMember(session, 'open_result_at')) pieces.push(`${strings.t('open_result')} ${formatTime(session.open_result_at)}`);
   pieces.push(`${strings.t('close_result')} ${formatTime(closeResultTime(session))}`);
   return pieces.join(' · ');
+}
+
+/** What the home data says has been declared, as one comparable text. */
+export function declaredResultsKey(results: readonly MarketResult[]): string {
+  return JSON.stringify(results.map((r) => [r.session_id ?? null, r.published_at ?? null, r.values ?? null]));
 }
 
 /** One declared result as a card. */
@@ -62,8 +68,12 @@ export function ResultsTab() {
         <SectionHeader title={strings.t('declared')} />
       </div>
     );
+  // A result declared while the tab is shown reaches the home data (the socket asks for a home load);
+  // the list is read again when the declared results there change, so it shows without a pull.
+  const declaredKey = useMemo(() => declaredResultsKey(state.results), [state.results]);
   return (
     <PagedList
+      key={declaredKey}
       path={RESULTS_PATH}
       query={RESULTS_QUERY}
       dateKey="session_date"

@@ -107,6 +107,27 @@ describe('ResultsTab', () => {
   });
 });
 
+describe('ResultsTab after a declaration', () => {
+  it('reads the list again when the declared results of the home data change, not on every home load', async () => {
+    const { state, get, mount } = setup({ get: [] });
+    state.results = [{ session_id: 's1', published_at: '2024-05-02T10:00:00Z', values: { PANNA: '128', SINGLE: '1' } }];
+    mount(<ResultsTab />);
+    await screen.findByText('Nothing here yet');
+    expect(get).toHaveBeenCalledTimes(1);
+    const homeLoad = (results: typeof state.results) =>
+      act(() => {
+        state.results = results;
+        state.onSocketMessage(JSON.stringify({ type: 'notification.new', data: {} }));
+      });
+    homeLoad([{ session_id: 's1', published_at: '2024-05-02T10:00:00Z', values: { PANNA: '128', SINGLE: '1' } }]);
+    await screen.findByText('Nothing here yet');
+    expect(get).toHaveBeenCalledTimes(1);
+    homeLoad([{ session_id: 's1', published_at: '2024-05-02T21:00:00Z', values: { PANNA: '128', SINGLE: '1', CLOSE_PANNA: '359', CLOSE_SINGLE: '7' } }]);
+    await screen.findByText('Nothing here yet');
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('MyEntriesPage', () => {
   it('reads one page of 50 and shows each outcome', async () => {
     const { getPage, mount } = setup({

@@ -126,6 +126,8 @@ export function PullToRefresh({
       <div
         ref={scroller}
         data-testid="pull-to-refresh"
+        // Focusable, so a keyboard can scroll a list whose rows hold no control.
+        tabIndex={0}
         style={{
           height: '100%',
           overflowY: 'auto',
