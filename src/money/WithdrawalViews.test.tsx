@@ -14,6 +14,7 @@ import { PendingWithdrawalCard } from './PendingWithdrawalCard';
 import { WithdrawalRow } from './WithdrawalRow';
 import { WithdrawalsPage } from './WithdrawalsPage';
 import { WithdrawalTracker } from './WithdrawalTracker';
+import { WalletPage } from './WalletPage';
 
 const LIST = '/api/v1/money/withdrawals';
 
@@ -151,5 +152,44 @@ describe('pending withdrawal card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'My withdrawals' }));
     await flush();
     expect(screen.getByRole('heading', { name: 'Withdrawals' })).toBeTruthy();
+  });
+});
+
+describe('on the wallet page', () => {
+  it('the pending card loads again only when the total points change', async () => {
+    const m = mount(<WalletPage />, {
+      [`GET ${LIST}`]: okReply([{ code: 'X', status: 'REQUESTED', net_paise: 5000 }]),
+      'GET /api/v1/points/history': okReply([]),
+      'GET /api/v1/points/wallet': okReply({ balance: 100, bonus_balance: 0 }),
+    });
+    await flush();
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    await flush();
+    const cardLoads = () => m.urls.filter((u) => new URL(u).pathname === LIST && new URL(u).searchParams.get('per_page') === '5').length;
+    const before = cardLoads();
+    await act(async () => {
+      m.state.wallet = { balance: 100, bonus_balance: 0, winnings_balance: 7 };
+      m.state.notifyListeners();
+    });
+    expect(cardLoads()).toBe(before);
+    await act(async () => {
+      m.state.wallet = { balance: 60, bonus_balance: 0 };
+      m.state.notifyListeners();
+    });
+    expect(cardLoads()).toBe(before + 1);
+    expect(screen.getByTestId('pending-withdrawal').dataset.status).toBe('REQUESTED');
+  });
+
+  it('the withdraw button opens the withdraw screen', async () => {
+    mount(<WalletPage />, {
+      'GET /api/v1/points/history': okReply([]),
+      'GET /api/v1/money/methods': okReply([]),
+      [`GET ${LIST}`]: okReply([]),
+    });
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Withdraw' }));
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Withdraw' })).toBeTruthy();
+    expect(screen.getByText('Add a UPI ID to withdraw')).toBeTruthy();
   });
 });
