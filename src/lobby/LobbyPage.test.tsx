@@ -7,6 +7,7 @@ import { ApiClient } from '../core/ApiClient';
 import { AppState, type JsonMap } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { OverlayHost } from '../widgets/overlay';
+import { SnackBarHost } from '../widgets/snackBar';
 import { LobbyPage } from './LobbyPage';
 
 vi.mock('../app/lazyScreens', () => ({
@@ -23,9 +24,11 @@ function setup(fill: (s: AppState) => void = () => {}) {
   render(
     <AppStateContext.Provider value={state}>
       <OverlayHost>
-        <NavigatorHost>
-          <LobbyPage sound={sound} />
-        </NavigatorHost>
+        <SnackBarHost>
+          <NavigatorHost>
+            <LobbyPage sound={sound} />
+          </NavigatorHost>
+        </SnackBarHost>
       </OverlayHost>
     </AppStateContext.Provider>,
   );
