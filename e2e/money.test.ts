@@ -165,7 +165,7 @@ describe('screens', () => {
       const page = await wallet();
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${SCREENS_DIR}/money-wallet-${locale}.png` });
-      await page.locator('.kv-add-money-button').click();
+      await page.locator('.kv-add-money-button').first().click();
       const sheet = page.getByTestId('add-money-sheet');
       await sheet.locator('.kv-preset-chip').nth(2).click();
       await page.waitForTimeout(400);
