@@ -337,6 +337,11 @@ export function marketsCatalogue(app: DevApp): {
   return { markets, sessions, results: results.slice(0, HOME_RESULTS_MAX) };
 }
 
+/** The markets home's referral figures; a test sets others (or none) through /__dev/home/override. */
+const HOME_REFERRAL = { total_referrals: 4, active_referrals: 2, earned_points: 350 };
+/** Read and dropped by the client; sent so a reply carries every member it may hold. */
+const HOME_REWARDS: readonly Record<string, unknown>[] = [{ id: 'rw1', title: { en: 'First entry bonus', hi: 'पहली एंट्री बोनस' }, points: 50 }];
+
 function homeReply(app: DevApp, user: User): Record<string, unknown> {
   // The markets feature holds the seeded sessions, which its test controls move.
   const { markets, sessions, results } = marketsSnapshot(app);
@@ -346,10 +351,10 @@ function homeReply(app: DevApp, user: User): Record<string, unknown> {
     results,
     banners: BANNERS,
     announcements: ANNOUNCEMENTS,
-    rewards: [],
+    rewards: HOME_REWARDS,
     games: GAME_TYPES,
     wallet: { ...app.db.walletOf(user), partner_points: Number(user.partnerPoints ?? 0) || 0 },
-    referral: { total_referrals: 0, active_referrals: 0, earned_points: 0 },
+    referral: HOME_REFERRAL,
     unread_notifications: user.unreadNotifications,
     unread_support: user.unreadSupport,
     ...controlsOf(app).overrides,
