@@ -160,10 +160,12 @@ describe('drawer', () => {
     },
   );
 
-  it('closes on Escape and on the scrim', () => {
+  it('closes on Escape and on the scrim, giving the focus back to the menu button', async () => {
     renderShell(makeState());
     fireEvent.keyDown(openDrawer(), { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Main menu' }));
     openDrawer();
     fireEvent.click(screen.getByTestId('drawer-scrim'));
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { MarketsAppState } from '../core/MarketsAppState';
 import type { MarketsStringKey } from '../strings/marketsStringTable';
 import { Icon } from '../widgets/Icon';
@@ -68,6 +68,12 @@ export function MarketsShell({ render = renderTab }: { render?: RenderMarketsTab
   const s = useMarketsStrings();
   const [tab, setTab] = useState(HOME_TAB);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const closeDrawer = () => {
+    setDrawerOpen(false);
+    // Back where the player opened it; a page pushed from the drawer takes the focus itself.
+    requestAnimationFrame(() => menuButton.current?.focus({ preventScroll: true }));
+  };
   const selectTab = (index: number) => setTab(index);
   const exitToGame = () => state.onExit?.();
 
@@ -82,6 +88,7 @@ export function MarketsShell({ render = renderTab }: { render?: RenderMarketsTab
           <CountIcon icon={NOTIFICATIONS_ICON} label={s.t('notifications')} count={state.unreadNotifications} />
           <CountIcon icon={CHAT_ICON} label={s.t('chat')} count={state.unreadSupport} />
           <button
+            ref={menuButton}
             type="button"
             className="mk-icon-button"
             aria-label={s.t('main_menu')}
@@ -125,7 +132,7 @@ export function MarketsShell({ render = renderTab }: { render?: RenderMarketsTab
           </div>
         </nav>
       </div>
-      {drawerOpen && <MarketsDrawer onClose={() => setDrawerOpen(false)} />}
+      {drawerOpen && <MarketsDrawer onClose={closeDrawer} />}
     </div>
   );
 }
