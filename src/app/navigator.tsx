@@ -160,8 +160,8 @@ class HistoryBridge {
     const depth = this.depthOf(ev.state);
     let steps = this.items.length - depth;
     if (steps <= 0) return; // Forward, or an entry we do not know: nothing to close.
-    if (closeTopOverlay()) {
-      // Back closed a dialog: the page under it stays, and so must its entry.
+    if (closeTopOverlay() || closeTopBackView()) {
+      // Back closed a dialog (or a drawer): the page under it stays, and so must its entry.
       this.win?.history.pushState({ [HISTORY_KEY]: this.items.length }, '');
       steps--;
       if (steps === 0) return;
@@ -174,6 +174,31 @@ class HistoryBridge {
 }
 
 const historyBridge = new HistoryBridge();
+
+// Views that Back closes before any page (a drawer over its shell), newest last.
+const backViews: Array<() => void> = [];
+
+function closeTopBackView(): boolean {
+  const close = backViews.pop();
+  close?.();
+  return close !== undefined;
+}
+
+/** While the calling view is shown, browser Back runs `onBack` (closing the view) instead of closing a page. */
+export function useCloseOnBack(onBack: () => void): void {
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    const close = () => latest.current();
+    backViews.push(close);
+    return () => {
+      const at = backViews.indexOf(close);
+      if (at >= 0) backViews.splice(at, 1);
+    };
+  }, []);
+}
 
 // Every mounted navigator's way back to its home, newest (innermost) last.
 const liveResets: Array<() => void> = [];

@@ -96,6 +96,34 @@ describe('MarketsAppRoot', () => {
     expect(outer.container.querySelectorAll('main')).toHaveLength(1);
   });
 
+  it('browser Back closes an open drawer first, then the markets app', async () => {
+    const { ui } = setup(okReply({ markets: [] }));
+    let nav: Navigator | undefined;
+    function Grab() {
+      nav = useNavigator();
+      return null;
+    }
+    render(
+      <NavigatorHost>
+        <Grab />
+      </NavigatorHost>,
+    );
+    act(() => void nav!.push(() => ui('en')));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Main menu' }));
+    const back = async () => {
+      await act(async () => {
+        window.history.back();
+        await vi.advanceTimersByTimeAsync(400);
+      });
+    };
+    await back();
+    expect(screen.queryByRole('dialog', { name: 'Main menu' })).toBeNull();
+    expect(document.querySelector('[data-app="markets"]')).not.toBeNull();
+    await back();
+    expect(document.querySelector('[data-app="markets"]')).toBeNull();
+  });
+
   it('names the page after the markets brand while it is shown', () => {
     document.title = 'Kelvaro';
     const { ui } = setup(okReply({}));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useCloseOnBack, useNavigator } from '../app/navigator';
 import { formatPoints } from '../strings/formatters';
 import type { MarketsStringKey } from '../strings/marketsStringTable';
 import { Icon } from '../widgets/Icon';
@@ -33,6 +33,7 @@ export function MarketsDrawer({ onClose }: { onClose: () => void }) {
   const s = useMarketsStrings();
   const nav = useNavigator();
   const panel = useRef<HTMLDivElement>(null);
+  useCloseOnBack(onClose);
   useEffect(() => {
     panel.current?.focus();
   }, []);
