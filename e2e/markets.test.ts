@@ -148,6 +148,11 @@ describe('the markets app from the lobby', () => {
     await settle(page);
     await expectNoA11yViolations(page, 'markets drawer');
     await shot(page, 'markets-drawer-en');
+    // Back closes the drawer, not the markets app.
+    await page.goBack();
+    await expect.poll(() => drawer.count()).toBe(0);
+    expect(await marketsFrames(page)).toBe(1);
+    await page.getByRole('button', { name: 'Main menu' }).click();
     await drawer.getByRole('button', { name: 'Winning rates' }).click();
     await page.getByRole('heading', { name: 'Winning rates' }).waitFor();
     expect(await drawer.count()).toBe(0);
