@@ -79,3 +79,72 @@ describe('stand-in markets', () => {
     expect((await call('GET', '/api/v1/entries', undefined)).status).toBe(401);
   });
 });
+
+describe('stand-in entries', () => {
+  const post = (body: unknown, key?: string) =>
+    fetch(s.url + '/api/v1/entries', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}`, ...(key ? { 'Idempotency-Key': key } : {}) },
+      body: JSON.stringify(body),
+    }).then(async (res) => ({ status: res.status, json: (await res.json()) as { data?: any; error?: any } }));
+  let sid: string;
+  beforeEach(async () => {
+    await call('POST', '/__dev/wallet', { balance: 100, bonus_balance: 5 });
+    await call('POST', '/__dev/markets/entry-fault', {});
+    sid = (await call('GET', '/api/v1/markets/m1/session', undefined, t)).json.data.id;
+  });
+
+  it('takes an entry once per key, bonus first, and returns the entry with the wallet', async () => {
+    const body = { session_id: sid, game_id: 'm1:JODI', selection: '05', points: 10 };
+    const first = await post(body, 'k1');
+    expect(first.status).toBe(200);
+    expect(first.json.data.entry).toMatchObject({ selection: '05', points: 10, status: 'ACCEPTED', game_code: 'JODI' });
+    expect(first.json.data.wallet).toMatchObject({ balance: 95, bonus_balance: 0 });
+    expect((await post(body, 'k1')).json.data.wallet.balance).toBe(95);
+    expect((await post(body, 'k2')).json.data.wallet.balance).toBe(85);
+  });
+
+  it.each([
+    ['closed market', 'm7', 'm7:JODI', '05', 10, 409, 'market_closed'],
+    ['not yet open', 'm4', 'm4:JODI', '05', 10, 409, 'market_not_open'],
+    ['paused', 'm6', 'm6:JODI', '05', 10, 409, 'market_suspended'],
+    ['below the minimum', 'm1', 'm1:JODI', '05', 5, 422, 'below_minimum'],
+    ['more than the wallet', 'm1', 'm1:JODI', '05', 200, 422, 'insufficient_points'],
+    ['a number not offered', 'm1', 'm1:JODI', '5', 10, 422, 'invalid_selection'],
+    ['a panna not in its canonical form', 'm1', 'm1:SINGLE_PANNA', '310', 10, 422, 'invalid_selection'],
+    ['a sangam of the wrong shape', 'm1', 'm1:HALF_SANGAM_OPEN', '130-5', 10, 422, 'invalid_selection'],
+  ])('refuses %s', async (_name, market, game, selection, points, status, code) => {
+    const session = (await call('GET', `/api/v1/markets/${market}/session`, undefined, t)).json.data.id;
+    const res = await post({ session_id: session, game_id: game, selection, points }, `k-${code}`);
+    expect([res.status, res.json.error.code]).toEqual([status, code]);
+    expect((await call('GET', '/api/v1/points/wallet', undefined, t)).json.data.balance).toBe(100);
+  });
+
+  it('takes sangam pairs of each shape', async () => {
+    for (const [game, selection] of [['m1:HALF_SANGAM_OPEN', '5-130'], ['m1:HALF_SANGAM_CLOSE', '130-7'], ['m1:FULL_SANGAM', '130-899']]) {
+      expect((await post({ session_id: sid, game_id: game, selection, points: 10 })).status).toBe(200);
+    }
+  });
+
+  it('refuses the Nth entry, or closes its session under it', async () => {
+    const body = (selection: string) => ({ session_id: sid, game_id: 'm1:JODI', selection, points: 10 });
+    await call('POST', '/__dev/markets/entry-fault', { nth: 2, action: 'fail', code: 'limit_reached' });
+    expect((await post(body('01'))).status).toBe(200);
+    expect((await post(body('02'))).json.error.code).toBe('limit_reached');
+    expect((await post(body('03'))).status).toBe(200);
+    await call('POST', '/__dev/markets/entry-fault', { nth: 2, action: 'close' });
+    expect((await post(body('04'))).status).toBe(200);
+    expect((await post(body('05'))).json.error.code).toBe('market_closed');
+    expect((await call('GET', `/api/v1/sessions/${sid}`, undefined, t)).json.data.accepting).toBe(false);
+  });
+
+  it('holds the Nth reply until released', async () => {
+    await call('POST', '/__dev/markets/entry-fault', { nth: 1, action: 'hang' });
+    let settled = false;
+    const pending = post({ session_id: sid, game_id: 'm1:JODI', selection: '07', points: 10 }).then((r) => ((settled = true), r));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(settled).toBe(false);
+    expect((await call('POST', '/__dev/markets/entry-release', {})).json.data.released).toBe(1);
+    expect((await pending).status).toBe(200);
+  });
+});

@@ -1,10 +1,12 @@
 import type { DevApp } from '../app';
-import { fail, ok, paged, queryInt, requireUser, type Ctx } from '../http';
+import type { User } from '../db';
+import { fail, ok, paged, queryInt, requireUser, type Ctx, type Reply } from '../http';
 
 // The markets: one session a day per market, seeded so that every phase shows whatever the hour,
 // on the stand-in's clock with times written in India's time zone; the games of each market with
-// their rates; the latest results; each player's entries. Test controls move a session's phase,
-// declare its results and make a market's games request fail, pushing what the markets socket hears.
+// their rates; the latest results; each player's entries, placed one by one. Test controls move a
+// session's phase, declare its results, make a market's games request fail and refuse, hold or close
+// the session under the Nth entry of a run, pushing what the markets socket hears.
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -13,6 +15,10 @@ const ANCHOR_STEP_MS = 5 * MINUTE_MS;
 const RESULT_DAYS_BACK = 3;
 const HOME_RESULTS_MAX = 10;
 const RESULTS_LIMIT_MAX = 100;
+const ENTRY_MIN_POINTS = 10;
+const ENTRY_MAX_POINTS = 9_999_999;
+/** A held entry reply lets go by itself after this, so no test can hang the stand-in for ever. */
+const ENTRY_HOLD_MAX_MS = 60_000;
 
 export type SessionPhase =
   | 'SCHEDULED'
@@ -82,6 +88,22 @@ interface MarketsState {
   results: Rec[];
   gamesFail: Set<string>;
   entries: Map<number, Rec[]>;
+  /** user id -> Idempotency-Key -> the entry reply first given. */
+  entryReplies: Map<number, Map<string, Reply>>;
+  /** Entry requests seen since the fault was set, and what happens to the Nth. */
+  entryFault: EntryFault | undefined;
+  entryCount: number;
+  /** Held entry replies, let go by the release control. */
+  held: Array<() => void>;
+}
+
+/** At the Nth entry of a run: refuse it (fail), hold its reply (hang), or close its session first (close). */
+interface EntryFault {
+  nth: number;
+  action: 'fail' | 'hang' | 'close';
+  status: number;
+  code: string;
+  message: string;
 }
 
 const stateByApp = new WeakMap<DevApp, MarketsState>();
@@ -184,7 +206,7 @@ function seed(app: DevApp): MarketsState {
     }
   }
   sortResults(results);
-  return { anchorMs, sessions, results, gamesFail: new Set(), entries: new Map() };
+  return { anchorMs, sessions, results, gamesFail: new Set(), entries: new Map(), entryReplies: new Map(), entryFault: undefined, entryCount: 0, held: [] };
 }
 
 function sortResults(results: Rec[]): void {
@@ -285,6 +307,70 @@ function entriesOf(app: DevApp, userId: number): Rec[] {
   return list;
 }
 
+/** The session takes entries now: live and not paused. */
+function accepting(session: Rec): boolean {
+  const status = String(session.status);
+  return (status === 'OPEN' || status === 'CLOSING_SOON') && session.suspended !== true;
+}
+
+/** Checks one entry the way the real server does and, when it passes, takes the points and keeps the entry. */
+function placeEntry(app: DevApp, s: MarketsState, u: User, body: Rec): Reply {
+  const { session_id: sid, game_id: gid, selection, points } = body;
+  if (typeof sid !== 'string' || typeof gid !== 'string' || typeof selection !== 'string') {
+    return fail(422, 'validation_error', 'session_id, game_id and selection are texts.');
+  }
+  const session = s.sessions.get(sid);
+  if (!session) return fail(404, 'not_found', 'No such session.');
+  const def = MARKETS.find((m) => m.id === session.market_id)!;
+  const market = gamesOf(def).find((g) => (g.game as Rec).game_id === gid);
+  if (!market) return fail(404, 'not_found', 'No such game in this market.');
+  const status = String(session.status);
+  if (status === 'SCHEDULED') return fail(409, 'market_not_open', 'This market is not open yet.');
+  if (status === 'SUSPENDED' || session.suspended === true) return fail(409, 'market_suspended', 'This market is paused.');
+  if (!accepting(session)) return fail(409, 'market_closed', 'This market has closed.');
+  const game = market.game as Rec;
+  if (!validSelection(String(game.game_code), market.selections as string[], selection)) {
+    return fail(422, 'invalid_selection', 'This number is not offered in this game.');
+  }
+  if (typeof points !== 'number' || !Number.isInteger(points) || points > ENTRY_MAX_POINTS) {
+    return fail(422, 'validation_error', 'points must be a whole number.');
+  }
+  if (points < ENTRY_MIN_POINTS) return fail(422, 'below_minimum', `The smallest entry is ${ENTRY_MIN_POINTS} points.`);
+  if (u.balance + u.bonusBalance < points) return fail(422, 'insufficient_points', 'Not enough points.');
+  // Bonus points go first, as the real server spends them.
+  const fromBonus = Math.min(u.bonusBalance, points);
+  u.bonusBalance -= fromBonus;
+  u.balance -= points - fromBonus;
+  const entry: Rec = {
+    id: `e-${entriesOf(app, u.id).length + 1}-${app.now()}`,
+    session_id: sid,
+    selection,
+    points,
+    status: 'ACCEPTED',
+    market_name: session.market_name,
+    game_code: game.game_code,
+    created_at: istIso(app.now()),
+  };
+  entriesOf(app, u.id).unshift(entry);
+  app.sockets.push(u.id, 'points.updated', { balance: u.balance });
+  return ok({ entry, wallet: app.db.walletOf(u) });
+}
+
+const SANGAM_PARTS: Readonly<Record<string, readonly [number, number]>> = {
+  HALF_SANGAM_OPEN: [1, 3],
+  HALF_SANGAM_CLOSE: [3, 1],
+  FULL_SANGAM: [3, 3],
+};
+
+function validSelection(code: string, selections: readonly string[], selection: string): boolean {
+  const parts = SANGAM_PARTS[code];
+  if (!parts) return selections.includes(selection);
+  const m = /^([0-9]+)-([0-9]+)$/.exec(selection);
+  if (!m) return false;
+  const ok = (text: string, len: number) => text.length === len && (len === 1 || pannaOf(Number(text)) === text);
+  return ok(m[1], parts[0]) && ok(m[2], parts[1]);
+}
+
 // ---- controls ----
 
 function findSession(app: DevApp, ctx: Ctx): Rec | undefined {
@@ -355,12 +441,75 @@ export function registerMarkets(app: DevApp): void {
     return paged(all.slice((page - 1) * perPage, page * perPage), page, perPage, all.length);
   });
 
+  app.api.post('/api/v1/entries', async (ctx) => {
+    const u = requireUser(ctx);
+    const s = stateOf(app);
+    const key = typeof ctx.headers['idempotency-key'] === 'string' ? ctx.headers['idempotency-key'] : '';
+    const mine = s.entryReplies.get(u.id) ?? new Map<string, Reply>();
+    s.entryReplies.set(u.id, mine);
+    const seen = key ? mine.get(key) : undefined;
+    if (seen) return seen;
+    s.entryCount += 1;
+    const fault = s.entryFault?.nth === s.entryCount ? s.entryFault : undefined;
+    if (fault?.action === 'fail') return fail(fault.status, fault.code, fault.message);
+    if (fault?.action === 'close') {
+      const session = typeof ctx.body.session_id === 'string' ? s.sessions.get(ctx.body.session_id) : undefined;
+      if (session) {
+        session.status = 'CLOSED';
+        app.sockets.push(null, 'market.status', liveData(session), 'markets');
+      }
+    }
+    if (fault?.action === 'hang') {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, ENTRY_HOLD_MAX_MS);
+        s.held.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    const reply = placeEntry(app, s, u, ctx.body);
+    // Only accepted entries are remembered: a refused one may be tried again with the same key.
+    if (key && reply.status < 300) mine.set(key, reply);
+    return reply;
+  });
+
+  // {nth, action: "fail" | "hang" | "close", status?, code?, message?}: what happens to the Nth entry
+  // request from now on (counting starts again at each call); {} turns it off.
+  app.dev.post('/__dev/markets/entry-fault', (ctx) => {
+    const s = stateOf(app);
+    s.entryCount = 0;
+    const nth = ctx.body.nth;
+    const action = ctx.body.action;
+    if (typeof nth !== 'number' || (action !== 'fail' && action !== 'hang' && action !== 'close')) {
+      s.entryFault = undefined;
+      return ok(null);
+    }
+    s.entryFault = {
+      nth,
+      action,
+      status: typeof ctx.body.status === 'number' ? ctx.body.status : 409,
+      code: typeof ctx.body.code === 'string' ? ctx.body.code : 'limit_reached',
+      message: typeof ctx.body.message === 'string' ? ctx.body.message : 'Daily entry limit reached.',
+    };
+    return ok(s.entryFault);
+  });
+
+  // Lets every held entry reply go.
+  app.dev.post('/__dev/markets/entry-release', () => {
+    const s = stateOf(app);
+    const held = s.held.splice(0);
+    for (const go of held) go();
+    return ok({ released: held.length });
+  });
+
   app.dev.get('/__dev/markets', () => {
     const s = stateOf(app);
     return ok({ ...marketsSnapshot(app), results: s.results, games_fail: [...s.gamesFail] });
   });
 
   app.dev.post('/__dev/markets/reset', () => {
+    for (const go of stateOf(app).held.splice(0)) go();
     stateByApp.set(app, seed(app));
     return ok(true);
   });
