@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from './ApiClient';
+import { ApiClient, ApiException } from './ApiClient';
 import { MalformedReplyError, MarketsAppState } from './MarketsAppState';
 import { MemorySecureStore } from './SecureStore';
 import { FakeSocketConnector } from '../platform/FakeSocketChannel';
@@ -392,5 +392,32 @@ describe('the end of the session it was opened in', () => {
     await flush();
     expect([state.markets, state.banners]).toEqual([[], []]);
     expect(onExit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('placeEntry', () => {
+  const ENTRIES = 'POST /api/v1/entries';
+
+  it('posts the entry under a new key each time and takes the reply wallet', async () => {
+    const { state, server, notes } = make({ [ENTRIES]: okReply({ entry: { selection: '05' }, wallet: { balance: 90, bonus_balance: 0 } }) });
+    await expect(state.placeEntry('g1', 10, '05', 's1')).resolves.toEqual({ selection: '05' });
+    await state.placeEntry('g1', 10, '05', 's1');
+    const posts = server.requests.filter((r) => r.method === 'POST');
+    expect(posts[0].body).toEqual({ session_id: 's1', game_id: 'g1', selection: '05', points: 10 });
+    expect(JSON.stringify(posts[0].body)).toBe('{"session_id":"s1","game_id":"g1","selection":"05","points":10}');
+    const keys = posts.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^\d+-[0-9a-f]+$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(state.balance).toBe(90);
+    expect(notes).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a reply without an entry keeps its wallet and fails as malformed', okReply({ wallet: { balance: 7 } }), MalformedReplyError, 7],
+    ['a refusal passes through and leaves the wallet', errorReply(409, 'market_closed', 'Closed.'), ApiException, undefined],
+  ])('%s', async (_name, reply, kind, balance) => {
+    const { state } = make({ [ENTRIES]: reply });
+    await expect(state.placeEntry('g1', 10, '05', 's1')).rejects.toBeInstanceOf(kind);
+    expect(state.wallet?.balance).toBe(balance);
   });
 });

@@ -1,4 +1,4 @@
-import { ApiException, type ApiClient } from './ApiClient';
+import { ApiException, newIdempotencyKey, type ApiClient } from './ApiClient';
 import { realTimers, type TimerHandle, type Timers } from './AppState';
 import { ChangeNotifier } from './ChangeNotifier';
 import { coalesce } from './coalesce';
@@ -239,6 +239,22 @@ export class MarketsAppState extends ChangeNotifier {
     if (this.isDisposed || this.sessionOver() || !isMap(data)) return;
     this.wallet = data;
     this.notify();
+  }
+
+  /**
+   * Places one market entry under a fresh idempotency key. The reply's wallet is taken at once, so
+   * balances follow each accepted entry; a reply without an entry object is a MalformedReplyError.
+   */
+  async placeEntry(gameId: string, points: number, selection: string, sessionId: string): Promise<JsonMap> {
+    const body = { session_id: sessionId, game_id: gameId, selection, points };
+    const data = await this.api.post(Endpoints.marketEntries, body, newIdempotencyKey());
+    const reply = isMap(data) ? data : {};
+    if (isMap(reply.wallet) && !this.isDisposed) {
+      this.wallet = reply.wallet;
+      this.notify();
+    }
+    if (!isMap(reply.entry)) throw new MalformedReplyError('entry');
+    return reply.entry;
   }
 
   setMaintenance(flag: boolean, message: string): void {

@@ -22,6 +22,7 @@ export const Endpoints = {
   /** The game app's socket subscribes to its topic; the markets app's socket has none. */
   socketGameTopicQuery: '?topics=kelvaro',
   home: '/api/v1/home',
+  marketEntries: '/api/v1/entries',
 } as const;
 
 export const Headers = {
