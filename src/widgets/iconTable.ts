@@ -113,6 +113,12 @@ export const ICON_NAMES: Readonly<Record<number, MaterialSymbol>> = {
   0xe897: 'lock', // market card not live
   0xe88b: 'hourglass_empty', // result awaited
   0xe5c8: 'arrow_forward', // rates example: stake to win
+
+  // Milestones and referral
+  0xe14d: 'content_copy', // copy the referral code
+  0xe80d: 'share', // share the referral code
+  0xe7ef: 'group', // milestone requirement: friends
+  0xe8e5: 'trending_up', // milestone requirement: points played
 };
 
 /** The ligature name for a code point, or undefined when the code point is drawn as itself. */

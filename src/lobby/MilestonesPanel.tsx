@@ -1,0 +1,74 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useAppState } from '../app/appStateContext';
+import { useIsShown } from '../app/navigator';
+import { useStrings } from '../app/strings';
+import { AppCard } from '../widgets/AppCard';
+import { Icon } from '../widgets/Icon';
+import { useSnackBars } from '../widgets/snackBar';
+import { Spinner } from '../widgets/Spinner';
+import { GAME_AMBER, MilestoneBar, MilestoneCard, NextPrizeCard, PRIZE_ICON } from './MilestoneCards';
+import { isMilestoneUnlocked, loadMilestones, milestoneText, type ClaimEnv, type Milestone } from './milestones';
+import './Milestones.css';
+
+type Load = { state: 'loading' } | { state: 'done'; list: Milestone[] } | { state: 'failed' };
+
+/**
+ * The milestones page of the rewards hub. It loads once for its life; the hub makes a new panel
+ * to load again.
+ */
+export function MilestonesPanel() {
+  const app = useAppState();
+  const strings = useStrings();
+  const messenger = useSnackBars();
+  const isShown = useIsShown();
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    loadMilestones(app.api).then(
+      (list) => live && setLoad({ state: 'done', list }),
+      () => live && setLoad({ state: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [app.api]);
+  const claimEnv: ClaimEnv = useMemo(
+    () => ({ api: app.api, messenger, isShown, sentText: strings.t('claim_sent') }),
+    [app.api, messenger, isShown, strings],
+  );
+
+  if (load.state === 'loading') {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }} role="status" aria-label={strings.t('rh_milestones')}>
+        <Spinner size={32} color="#fff" />
+      </div>
+    );
+  }
+  if (load.state === 'failed' || load.list.length === 0) {
+    return (
+      <AppCard>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, textAlign: 'center', padding: 8 }}>
+          <Icon code={PRIZE_ICON} size={40} color={GAME_AMBER} />
+          <div>{strings.t('ms_none')}</div>
+        </div>
+      </AppCard>
+    );
+  }
+  const list = load.list;
+  const unlocked = list.filter(isMilestoneUnlocked).length;
+  const next = list.find((m) => !isMilestoneUnlocked(m));
+  return (
+    <div className="k-ms-panel" data-testid="milestones-panel">
+      <div className="k-ms-summary">
+        <div style={{ flex: '1 1 auto' }}>
+          <MilestoneBar value={unlocked / list.length} color="#FFC400" track="rgba(255,255,255,0.3)" />
+        </div>
+        <span>{`${unlocked} / ${list.length} ${strings.t('ms_unlocked')}`}</span>
+      </div>
+      {next && <NextPrizeCard milestone={next} strings={strings} />}
+      {list.map((m, i) => (
+        <MilestoneCard key={`${milestoneText(m, 'id')}-${i}`} milestone={m} strings={strings} claimEnv={claimEnv} />
+      ))}
+    </div>
+  );
+}
