@@ -127,7 +127,7 @@ describe('banner actions from the lobby', () => {
     { action: 'NUMBER', opens: 'round:number' },
     { action: 'WALLET', opens: 'Wallet' },
     { action: 'REWARDS', opens: 'Rewards' },
-    { action: 'REFER', opens: 'Rewards' },
+    { action: 'REFER', opens: 'Refer & Earn' },
     { action: 'rewards', opens: null },
     { action: 'NONE', opens: null },
   ])('$action opens $opens', async ({ action, opens }) => {

@@ -22,6 +22,7 @@ import { AnnouncementTicker } from './AnnouncementTicker';
 import { BannerCarousel } from './BannerCarousel';
 import { avatarLetter, bannerDestination, refreshAll } from './lobbyRules';
 import { RewardsHub } from './RewardsHub';
+import { ReferralScreen } from './ReferralScreen';
 import { SisterAppCard } from './SisterAppCard';
 import { BACK_ICON, TitledPage } from './TitledPage';
 import './LobbyPage.css';
@@ -79,10 +80,9 @@ export function LobbyPage({ sound = soundBoard }: { sound?: LobbySound }) {
       case 'number':
         return void openRound(nav, 'number');
       case 'rewards':
-      // The referral screens live under the rewards hub until they have a page of their own.
-      // falls through
-      case 'refer':
         return openPage(() => <RewardsPage />);
+      case 'refer':
+        return openPage(() => <ReferralScreen />);
       case 'wallet':
         return openWallet();
       default:
