@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import { AppUpdater, isPlainVersion, packagePath } from './AppUpdater';
+import { CACHE_DIR } from './CacheFiles';
+import { FakeLinksChannel } from './FakeLinksChannel';
+import { PlatformException } from './LinksChannel';
+
+const URL_OK = 'https://dl.test/kelvaro.apk';
+const PKG = packagePath(CACHE_DIR, '1.0.20');
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+interface ReplySpec {
+  status?: number;
+  chunks?: string[];
+  /** Sent as Content-Length; absent sends none. */
+  length?: number;
+  /** The body breaks off after the chunks instead of ending. */
+  breakOff?: boolean;
+}
+
+/** A reply whose body streams the chunks one by one. */
+function reply({ status = 200, chunks = [], length, breakOff = false }: ReplySpec): Response {
+  let i = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (i < chunks.length) controller.enqueue(bytes(chunks[i++]));
+      else if (breakOff) controller.error(new TypeError('network error'));
+      else controller.close();
+    },
+  });
+  const headers = new Headers();
+  if (length !== undefined) headers.set('Content-Length', String(length));
+  return new Response(body, { status, headers });
+}
+
+function setup(specs: Array<ReplySpec | 'offline' | Error> = []) {
+  const links = new FakeLinksChannel();
+  const fetched: string[] = [];
+  const fetchFn = (async (input: RequestInfo | URL) => {
+    fetched.push(String(input));
+    const spec = specs.shift() ?? { chunks: ['apk'], length: 3 };
+    if (spec === 'offline') throw new TypeError('Failed to fetch');
+    if (spec instanceof Error) throw spec;
+    return reply(spec);
+  }) as typeof fetch;
+  const make = () => new AppUpdater({ links, files: links.files, fetch: fetchFn });
+  const updater = make();
+  const seen: Array<number | undefined> = [];
+  updater.addListener(() => seen.push(updater.progress));
+  const names = () => [...links.files.files.keys()].sort();
+  return { links, fetched, updater, make, seen, names };
+}
+
+describe('AppUpdater.downloadAndInstall', () => {
+  it('streams a package with a length into the cache folder, tells its progress and installs it', async () => {
+    const t = setup([{ chunks: ['ab', 'cd'], length: 4 }]);
+    expect(await t.updater.downloadAndInstall(URL_OK, '1.0.20')).toBeUndefined();
+    expect(t.fetched).toEqual([URL_OK]);
+    expect(await t.links.files.text(PKG)).toBe('abcd');
+    expect(t.names()).not.toContain('kelvaro-1.0.20.apk.part');
+    expect(t.links.callsOf('installApk')).toEqual([{ method: 'installApk', path: PKG }]);
+    expect(t.seen).toEqual([0, 0.5, 1, undefined]);
+    expect(t.updater.busy).toBe(false);
+  });
+
+  it('without a length shows no fraction and counts the body as complete when it ends', async () => {
+    const t = setup([{ chunks: ['ab', 'cd'] }]);
+    expect(await t.updater.downloadAndInstall(URL_OK, '1.0.20')).toBeUndefined();
+    expect(t.seen).toEqual([0, undefined, 1, undefined]);
+    expect(await t.links.files.text(PKG)).toBe('abcd');
+  });
+
+  type Failing = { name: string; spec: ReplySpec | 'offline'; text: string };
+  it.each<Failing>([
+    { name: 'ends short of its length', spec: { chunks: ['ab'], length: 4 }, text: 'The download did not finish. Please try again.' },
+    { name: 'runs past its length', spec: { chunks: ['ab', 'cdef'], length: 4 }, text: 'The download did not finish. Please try again.' },
+    { name: 'breaks off with a length', spec: { chunks: ['ab'], length: 4, breakOff: true }, text: 'The download did not finish. Please try again.' },
+    { name: 'breaks off without a length', spec: { chunks: ['ab'], breakOff: true }, text: 'The download did not finish. Please try again.' },
+    { name: 'is not 200', spec: { status: 404, chunks: ['nope'] }, text: 'The update could not be downloaded.' },
+    { name: 'is a 206', spec: { status: 206, chunks: ['ab'], length: 2 }, text: 'The update could not be downloaded.' },
+    { name: 'never comes (offline)', spec: 'offline', text: 'No connection. Check your internet and try again.' },
+  ])('a reply that $name fails, keeps no file and installs nothing', async ({ spec, text }) => {
+    const t = setup([spec]);
+    expect(await t.updater.downloadAndInstall(URL_OK, '1.0.20')).toBe(text);
+    expect(t.names()).toEqual([]);
+    expect(t.links.callsOf('installApk')).toEqual([]);
+    expect(t.updater.busy).toBe(false);
+    expect(t.updater.progress).toBeUndefined();
+  });
+
+  it('after a download that ended early, the next one starts from zero and installs the whole package', async () => {
+    const t = setup([{ chunks: ['ab'], length: 4 }, { chunks: ['wxyz'], length: 4 }]);
+    await t.updater.downloadAndInstall(URL_OK, '1.0.20');
+    expect(await t.make().downloadAndInstall(URL_OK, '1.0.20')).toBeUndefined();
+    expect(t.fetched).toHaveLength(2);
+    expect(await t.links.files.text(PKG)).toBe('wxyz');
+  });
+
+  it('reuses a package it completed earlier without downloading it again', async () => {
+    const t = setup([{ chunks: ['abcd'], length: 4 }]);
+    await t.updater.downloadAndInstall(URL_OK, '1.0.20');
+    expect(await t.make().downloadAndInstall(URL_OK, '1.0.20')).toBeUndefined();
+    expect(t.fetched).toHaveLength(1);
+    expect(t.links.callsOf('installApk')).toHaveLength(2);
+  });
+
+  it.each<[string, (files: FakeLinksChannel['files']) => Promise<void>]>([
+    ['a file it did not write', (f) => f.write(PKG, 'planted')],
+    ['its own package changed since', async (f) => {
+      await f.write(PKG, 'abcd');
+      await f.write(PKG + '.done', '4');
+      await f.write(PKG, 'abcdEXTRA');
+    }],
+  ])('downloads anew over %s at the package path', async (_name, plant) => {
+    const t = setup([{ chunks: ['good'], length: 4 }]);
+    await plant(t.links.files);
+    expect(await t.updater.downloadAndInstall(URL_OK, '1.0.20')).toBeUndefined();
+    expect(t.fetched).toHaveLength(1);
+    expect(await t.links.files.text(PKG)).toBe('good');
+  });
+
+  it.each<[string, string]>([
+    ['a path', '../../x'],
+    ['a slash', '1.0/20'],
+    ['a build part', '1.0.20+7'],
+    ['letters', '1.0.20-beta'],
+    ['nothing', ''],
+  ])('refuses a version with %s and writes nothing', async (_name, version) => {
+    const t = setup();
+    expect(await t.updater.downloadAndInstall(URL_OK, version)).toBe('The update could not be installed.');
+    expect(t.fetched).toEqual([]);
+    expect(t.names()).toEqual([]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['https', 'https://dl.test/a.apk', true],
+    ['plain http on loopback', 'http://127.0.0.1:8080/a.apk', true],
+    ['plain http elsewhere', 'http://dl.test/a.apk', false],
+    ['another scheme', 'ftp://dl.test/a.apk', false],
+    ['a script link', 'javascript:alert(1)', false],
+    ['not a link', 'not a url', false],
+  ])('a package link over %s is used: %s', async (_name, url, used) => {
+    const t = setup();
+    const text = await t.updater.downloadAndInstall(url, '1.0.20');
+    expect(text).toBe(used ? undefined : 'The update link is not valid.');
+    expect(t.fetched).toEqual(used ? [url] : []);
+  });
+
+  it('reports no space when there is no cache folder', async () => {
+    const t = setup();
+    t.links.cacheDirAnswer = undefined;
+    expect(await t.updater.downloadAndInstall(URL_OK, '1.0.20')).toBe('Could not find anywhere to save the update.');
+    expect(t.fetched).toEqual([]);
+  });
+
+  it.each<[string, (l: FakeLinksChannel) => void, string]>([
+    ['answers false', (l) => (l.installAnswer = false), 'Android would not open the installer.'],
+    ['fails with a message', (l) => (l.failing.installApk = new PlatformException('Blocked by policy')), 'Blocked by policy'],
+    ['fails without one', (l) => (l.failing.installApk = new PlatformException('')), 'The update could not be installed.'],
+  ])('an installer that %s gives its text and keeps the finished package', async (_name, arrange, text) => {
+    const t = setup();
+    arrange(t.links);
+    expect(await t.updater.downloadAndInstall(URL_OK, '1.0.20')).toBe(text);
+    expect(await t.links.files.text(PKG)).toBe('apk');
+  });
+
+  it('passes other errors on after resetting', async () => {
+    const t = setup([new RangeError('odd')]);
+    await expect(t.updater.downloadAndInstall(URL_OK, '1.0.20')).rejects.toThrow('odd');
+    expect(t.updater.busy).toBe(false);
+    expect(t.updater.progress).toBeUndefined();
+  });
+
+  it('starts nothing while it is busy', async () => {
+    const t = setup();
+    const first = t.updater.downloadAndInstall(URL_OK, '1.0.20');
+    expect(await t.updater.downloadAndInstall(URL_OK, '1.0.20')).toBeUndefined();
+    await first;
+    expect(t.fetched).toHaveLength(1);
+  });
+});
+
+describe('isPlainVersion', () => {
+  it.each<[string, boolean]>([
+    ['1.0.20', true],
+    ['2', true],
+    ['1..2', false],
+    ['.1', false],
+    ['1.', false],
+    ['1.0.20\n', false],
+  ])('%j: %s', (v, want) => {
+    expect(isPlainVersion(v)).toBe(want);
+  });
+});
