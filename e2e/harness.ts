@@ -119,6 +119,17 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
   })()`);
 }
 
+/** Saves a player's language on the stand-in (the demo player by default); the app takes it from the profile at start. */
+export async function setPlayerLocale(s: AppSession, locale: 'en' | 'hi', mobile?: string): Promise<void> {
+  const session = (await s.dev('/__dev/session', mobile ? { mobile } : {})) as { tokens: { access_token: string } };
+  const res = await fetch(`${s.server.url}/api/v1/users/me`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.tokens.access_token}` },
+    body: JSON.stringify({ locale }),
+  });
+  if (res.status !== 200) throw new Error(`saving the locale failed with ${res.status}`);
+}
+
 /** Puts a fresh session of a player (the demo player by default) into the page's store and reloads. */
 export async function signInByStore(
   page: Page,

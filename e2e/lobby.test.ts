@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession, setPlayerLocale } from './harness';
 
 let s: AppSession;
 
@@ -14,17 +14,6 @@ beforeEach(async () => {
   await s.dev('/__dev/banners', { reset: true, push: false });
   await s.dev('/__dev/wallet', { balance: 2500, bonus_balance: 150 });
 });
-
-/** The demo player's saved language, which the app takes from the profile at start. */
-async function setLocale(locale: 'en' | 'hi'): Promise<void> {
-  const session = (await s.dev('/__dev/session', {})) as { tokens: { access_token: string } };
-  const res = await fetch(`${s.server.url}/api/v1/users/me`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.tokens.access_token}` },
-    body: JSON.stringify({ locale }),
-  });
-  expect(res.status).toBe(200);
-}
 
 async function lobby(): Promise<Page> {
   const { page } = await s.newContext();
@@ -116,13 +105,13 @@ describe('the lobby', () => {
 });
 
 describe('the lobby on screen', () => {
-  afterAll(() => setLocale('en'));
+  afterAll(() => setPlayerLocale(s, 'en'));
 
   it.each([
     { language: 'en', hello: 'Namaste 👋' },
     { language: 'hi', hello: 'नमस्ते 👋' },
   ] as const)('in $language', async ({ language, hello }) => {
-    await setLocale(language);
+    await setPlayerLocale(s, language);
     const page = await lobby();
     await page.getByText(hello).waitFor();
     // The entrances and the first picture fade have settled.

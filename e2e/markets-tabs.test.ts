@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession, setPlayerLocale } from './harness';
 
 let s: AppSession;
 
@@ -15,16 +15,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await s.dev('/__dev/markets/reset');
 });
-
-async function setLocale(locale: 'en' | 'hi'): Promise<void> {
-  const session = (await s.dev('/__dev/session', {})) as { tokens: { access_token: string } };
-  const res = await fetch(`${s.server.url}/api/v1/users/me`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.tokens.access_token}` },
-    body: JSON.stringify({ locale }),
-  });
-  expect(res.status).toBe(200);
-}
 
 /** Signed in, from the lobby into the markets app. */
 async function openMarkets(): Promise<Page> {
@@ -122,7 +112,7 @@ describe('markets, results and my entries', () => {
   });
 
   it('shows the tabs and pages in Hindi', async () => {
-    await setLocale('hi');
+    await setPlayerLocale(s, 'hi');
     try {
       const page = await openMarkets();
       await openTab(page, /^मार्केट$/);
@@ -141,7 +131,7 @@ describe('markets, results and my entries', () => {
       await shot(page, 'markets-my-entries-hi');
       await page.close();
     } finally {
-      await setLocale('en');
+      await setPlayerLocale(s, 'en');
     }
   });
 });

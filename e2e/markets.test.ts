@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession, setPlayerLocale } from './harness';
 
 let s: AppSession;
 
@@ -17,18 +17,8 @@ beforeEach(async () => {
   await s.dev('/__dev/home/maintenance', { enabled: false });
   await s.dev('/__dev/home/override', { clear: true });
   await s.dev('/__dev/banners', { reset: true, push: false });
-  await setLocale('en');
+  await setPlayerLocale(s, 'en');
 });
-
-async function setLocale(locale: 'en' | 'hi'): Promise<void> {
-  const session = (await s.dev('/__dev/session', {})) as { tokens: { access_token: string } };
-  const res = await fetch(`${s.server.url}/api/v1/users/me`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.tokens.access_token}` },
-    body: JSON.stringify({ locale }),
-  });
-  expect(res.status).toBe(200);
-}
 
 async function lobby(): Promise<Page> {
   const { page } = await s.newContext();
@@ -177,7 +167,7 @@ describe('the markets app from the lobby', () => {
   });
 
   it('in Hindi', async () => {
-    await setLocale('hi');
+    await setPlayerLocale(s, 'hi');
     const page = await lobby();
     await sisterCard(page, /Tavrisk खेलें/).click();
     await page.getByRole('tab', { name: 'होम' }).waitFor();

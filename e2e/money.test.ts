@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession, setPlayerLocale } from './harness';
 
 let s: AppSession;
 
@@ -14,16 +14,6 @@ beforeEach(async () => {
   await s.dev('/__dev/wallet', { balance: 2500, bonus_balance: 150 });
   await s.dev('/__dev/money', { mode: 'normal', drop_checkout: false });
 });
-
-async function setLocale(locale: 'en' | 'hi'): Promise<void> {
-  const session = (await s.dev('/__dev/session', {})) as { tokens: { access_token: string } };
-  const res = await fetch(`${s.server.url}/api/v1/users/me`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.tokens.access_token}` },
-    body: JSON.stringify({ locale }),
-  });
-  expect(res.status).toBe(200);
-}
 
 /** A signed-in page on the wallet tab, with the history loaded. */
 async function wallet(): Promise<Page> {
@@ -160,7 +150,7 @@ describe('wallet', () => {
 
 describe('screens', () => {
   it.each(['en', 'hi'] as const)('wallet, add-money sheet and checkout in %s', async (locale) => {
-    await setLocale(locale);
+    await setPlayerLocale(s, locale);
     try {
       const page = await wallet();
       await page.waitForTimeout(400);
@@ -176,7 +166,7 @@ describe('screens', () => {
       await page.screenshot({ path: `${SCREENS_DIR}/money-checkout-${locale}.png` });
       await page.close();
     } finally {
-      await setLocale('en');
+      await setPlayerLocale(s, 'en');
     }
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, NO_METHODS } from '../devserver/db';
-import { expectNoA11yViolations, SCREENS_DIR, signInByStore, startApp, type AppSession } from './harness';
+import { expectNoA11yViolations, SCREENS_DIR, signInByStore, startApp, type AppSession, setPlayerLocale } from './harness';
 
 let s: AppSession;
 
@@ -16,19 +16,8 @@ afterAll(async () => {
 beforeEach(async () => {
   await s.dev('/__dev/methods', { reset: true });
   await s.dev('/__dev/hook', {});
-  for (const mobile of [DEMO.mobile, NO_METHODS.mobile]) await setLocale(mobile, 'en');
+  for (const mobile of [DEMO.mobile, NO_METHODS.mobile]) await setPlayerLocale(s, 'en', mobile);
 });
-
-/** A player's saved language, which the app takes from the profile at start. */
-async function setLocale(mobile: string, locale: 'en' | 'hi'): Promise<void> {
-  const session = (await s.dev('/__dev/session', { mobile })) as { tokens: { access_token: string } };
-  const res = await fetch(`${s.server.url}/api/v1/users/me`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.tokens.access_token}` },
-    body: JSON.stringify({ locale }),
-  });
-  expect(res.status).toBe(200);
-}
 
 const TEXTS = {
   en: { wallet: 'Wallet', withdraw: 'Withdraw', add: 'Add payout method', title: 'Payment methods', bank: 'Bank account', back: 'Back' },
@@ -165,8 +154,8 @@ describe('payout methods', () => {
 
   it.each(['en', 'hi'] as const)('looks right in %s: the list, the empty list and the bank form', async (lang) => {
     const t = TEXTS[lang];
-    await setLocale(DEMO.mobile, lang);
-    await setLocale(NO_METHODS.mobile, lang);
+    await setPlayerLocale(s, lang, DEMO.mobile);
+    await setPlayerLocale(s, lang, NO_METHODS.mobile);
     const page = await payoutMethods(DEMO.mobile, lang);
     await expect.poll(() => tiles(page).count()).toBe(3);
     await page.locator('main').last().getByRole('button', { name: t.back }).waitFor();

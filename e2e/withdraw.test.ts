@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession, setPlayerLocale } from './harness';
 
 let s: AppSession;
 
@@ -14,18 +14,8 @@ afterAll(async () => {
 beforeEach(async () => {
   await s.dev('/__dev/withdrawals', { reset: true });
   await s.dev('/__dev/wallet', { balance: 2500, bonus_balance: 150 });
-  await setLocale('en');
+  await setPlayerLocale(s, 'en');
 });
-
-async function setLocale(locale: 'en' | 'hi'): Promise<void> {
-  const session = (await s.dev('/__dev/session', {})) as { tokens: { access_token: string } };
-  const res = await fetch(`${s.server.url}/api/v1/users/me`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.tokens.access_token}` },
-    body: JSON.stringify({ locale }),
-  });
-  expect(res.status).toBe(200);
-}
 
 const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
 const demoBalance = async () => ((await s.devGet('/__dev/users')) as { balance: number }[])[0].balance;
@@ -101,7 +91,7 @@ describe('withdrawing points', () => {
   });
 
   it('in Hindi', async () => {
-    await setLocale('hi');
+    await setPlayerLocale(s, 'hi');
     const { page } = await s.newContext();
     await walletTab(page, HI);
     await quoted(page, '1000', HI);
