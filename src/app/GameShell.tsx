@@ -101,7 +101,7 @@ function TabPage({ index, strings, onSupport, unreadSupport }: { index: number; 
     case 1:
       return <RewardsHub />;
     case 2:
-      return <ChatScreen />;
+      return <ChatScreen inTab />;
     case 3:
       return (
         <TitledPage title={strings.t('vk_wallet')}>

@@ -371,6 +371,15 @@ export class AppState extends ChangeNotifier {
     this.notify();
   }
 
+  /**
+   * The notifications were marked read: the badge keeps only the `arrivedSince` that came in while
+   * the mark-read request ran, which it did not cover.
+   */
+  clearUnreadNotifications(arrivedSince = 0): void {
+    this.unreadNotifications = Math.max(0, Math.trunc(arrivedSince));
+    this.notify();
+  }
+
   /** Remembered for the next OTP sign-in; nothing to redraw. */
   requestMpinReset(value = true): void {
     this.mpinResetRequested = value;

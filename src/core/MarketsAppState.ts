@@ -393,6 +393,15 @@ export class MarketsAppState extends ChangeNotifier {
     this.notify();
   }
 
+  /**
+   * The notifications were marked read: the badge keeps only the `arrivedSince` that came in while
+   * the mark-read request ran, which it did not cover.
+   */
+  clearUnreadNotifications(arrivedSince = 0): void {
+    this.unreadNotifications = Math.max(0, Math.trunc(arrivedSince));
+    this.notify();
+  }
+
   override dispose(): void {
     this.disconnect();
     if (this.maintenancePoll !== undefined) this.timers.clearInterval(this.maintenancePoll);

@@ -26,10 +26,10 @@ const DEVANAGARI = /[\u0900-\u097F]/;
 const HINDI_SAME_AS_ENGLISH = new Set(['upi_id', 'pan', 'pan_hint']);
 
 describe('string tables', () => {
-  it('hold 478 game keys and 255 markets keys, 240 of them shared', () => {
+  it('hold 478 game keys and 256 markets keys, 241 of them shared', () => {
     expect(gameKeys).toHaveLength(478);
-    expect(marketsKeys).toHaveLength(255);
-    expect(sharedKeys).toHaveLength(240);
+    expect(marketsKeys).toHaveLength(256);
+    expect(sharedKeys).toHaveLength(241);
   });
 
   type TableCase = { name: string; table: StringTable };

@@ -28,6 +28,7 @@ const SHARED_KEYS = [
   'image_attached',
   'message_support',
   'announcements_only',
+  'send',
   'profile',
   'security',
   'support',
