@@ -25,6 +25,7 @@ export const MARKETS_DRAWER_ITEMS: readonly MarketsDrawerItem[] = [
   { key: 'points_history', icon: 0xe889 },
   { key: 'withdraw', icon: 0xef63 },
   { key: 'payment_methods', icon: 0xe84f },
+  { key: 'my_rewards', icon: 0xe8b1 },
 ];
 
 /** The side panel: who is signed in with the points, then the pages of the markets app. */

@@ -3,6 +3,7 @@ import type { MarketsStringKey } from '../strings/marketsStringTable';
 import { MarketsPageBar } from './MarketsPageBar';
 import { MarketsWalletPage } from './MarketsWalletPage';
 import { MyEntriesPage } from './MyEntriesPage';
+import { MyRewardsPage } from './MyRewardsPage';
 import { MarketsPayoutMethodsScreen } from './PayoutMethodsScreen';
 import { WinningRatesScreen } from './WinningRatesScreen';
 import { MarketsWithdrawScreen } from './WithdrawScreen';
@@ -19,4 +20,5 @@ export const MARKETS_DRAWER_PAGES: Partial<Record<MarketsStringKey, (title: stri
   ),
   withdraw: () => <MarketsWithdrawScreen />,
   payment_methods: () => <MarketsPayoutMethodsScreen />,
+  my_rewards: () => <MyRewardsPage />,
 };
