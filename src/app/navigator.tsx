@@ -354,6 +354,11 @@ function PageFrame({
 }
 
 /** The navigator of the calling screen's app frame. */
+/** The frame's navigator, or null outside one (a view drawn on its own, as in tests). */
+export function useNavigatorOrNull(): Navigator | null {
+  return useContext(NavigatorContext);
+}
+
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator needs a <NavigatorHost> above this screen');

@@ -1,3 +1,4 @@
+import { useNavigatorOrNull, type Navigator } from '../app/navigator';
 import { AppCard } from '../widgets/AppCard';
 import { Icon } from '../widgets/Icon';
 import { useWidgetTheme } from '../widgets/theme';
@@ -17,6 +18,7 @@ import {
   type Market,
   type MarketSession,
 } from './marketRecords';
+import { MarketScreen } from './MarketScreen';
 import { MarketStatusChip } from './MarketStatusChip';
 import { bettingPhase, closeResultTime, countdownTarget, isHalfOpen } from './marketTiming';
 import { useMarketsAppState } from './marketsAppStateContext';
@@ -27,13 +29,14 @@ const LOCK_ICON = 0xe897;
 const SCHEDULE_ICON = 0xe8b5;
 export const MARKET_BUTTON_WIDTH_PX = 104;
 
-/** Opens the market screen for the market; nothing opens until that screen is part of the app. */
-export function openMarket(market: Market): void {
-  void market;
+/** Pushes the market's screen on the markets navigator. */
+export function openMarket(nav: Navigator, market: Market): void {
+  void nav.push(() => <MarketScreen market={market} />);
 }
 
 /** One session's card: status, name, result, times and the play button (live sessions only). */
-export function MarketCard({ session: listed, onOpen = openMarket }: { session: MarketSession; onOpen?: (market: Market) => void }) {
+export function MarketCard({ session: listed, onOpen }: { session: MarketSession; onOpen?: (market: Market) => void }) {
+  const nav = useNavigatorOrNull();
   const state = useMarketsAppState();
   const strings = useMarketsStrings();
   const theme = useWidgetTheme();
@@ -49,7 +52,10 @@ export function MarketCard({ session: listed, onOpen = openMarket }: { session: 
   const phase = bettingPhase(session, now);
   const openAt = parseLocalDateTime(session.open_at);
   const buttonText = strings.t(halfOpen ? 'play_close' : 'play');
-  const open = () => onOpen(market);
+  const open = () => {
+    if (onOpen) onOpen(market);
+    else if (nav) openMarket(nav, market);
+  };
 
   return (
     <AppCard>

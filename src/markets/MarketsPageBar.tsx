@@ -7,7 +7,7 @@ import { useMarketsStrings } from './strings';
 const BACK_ICON = 0xe5c4;
 
 /** A page pushed in the markets app: an app bar with Back and the title over the body, which fills the rest. */
-export function MarketsPageBar({ title, children }: { title: string; children?: ReactNode }) {
+export function MarketsPageBar({ title, trailing, children }: { title: string; trailing?: ReactNode; children?: ReactNode }) {
   const nav = useNavigator();
   const theme = useWidgetTheme();
   const strings = useMarketsStrings();
@@ -23,6 +23,7 @@ export function MarketsPageBar({ title, children }: { title: string; children?: 
           <Icon code={BACK_ICON} size={24} color="currentColor" mirrorInRtl />
         </button>
         <h1 style={{ margin: 0, flex: '1 1 auto', minWidth: 0, fontSize: 20, fontWeight: 600 }}>{title}</h1>
+        {trailing}
       </header>
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
     </div>

@@ -84,6 +84,16 @@ describe('game rates and names', () => {
     expect(payoutFor(game, 100)).toBe(payout100);
   });
 
+  it.each<[JsonMap, number, number]>([
+    [{ payout_num: 900, payout_den: 10 }, 100, 9000],
+    [{ payout_num: 19, payout_den: 2 }, 1, 9],
+    [{ payout_num: 19, payout_den: 2 }, 0, 0],
+    [{ payout_num: 19, payout_den: 2 }, -10, 0],
+    [{ payout_num: 90, payout_den: 1 }, 9_999_999, 899_999_910],
+  ])('payoutFor(%j, %d) = %d, the fraction dropped', (game, points, expected) => {
+    expect(payoutFor(game, points)).toBe(expected);
+  });
+
   it.each<[JsonMap, string, string]>([
     [{ game_name: { en: 'Single', hi: 'सिंगल' }, game_code: 'SINGLE' }, 'hi', 'सिंगल'],
     [{ game_name: { en: 'Single' }, game_code: 'SINGLE' }, 'hi', 'Single'],

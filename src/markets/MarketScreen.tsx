@@ -1,0 +1,295 @@
+import { useEffect, useState } from 'react';
+import { ApiException } from '../core/ApiClient';
+import { useNotifier } from '../app/useNotifier';
+import { formatPoints, formatTime, parseLocalDateTime } from '../strings/formatters';
+import { AppCard } from '../widgets/AppCard';
+import { Icon } from '../widgets/Icon';
+import { useOverlay } from '../widgets/overlay';
+import { PullToRefresh } from '../widgets/PullToRefresh';
+import { showErrorSnack, showSuccessSnack, useSnackBars } from '../widgets/snackBar';
+import { Spinner } from '../widgets/Spinner';
+import { StatTile } from '../widgets/StatTile';
+import { EmptyState, ErrorRetryView, SkeletonList } from '../widgets/stateViews';
+import { useWidgetTheme, withOpacity } from '../widgets/theme';
+import { LabeledTime } from './LabeledTime';
+import { MarketConfirmSheet } from './MarketConfirmSheet';
+import { MarketCountdown } from './MarketCountdown';
+import { gameDisplayName, hasMember, MARKET_GREEN, MARKET_RED, memberText, payoutFor, rateText, statusOf, type Market } from './marketRecords';
+import { COULD_NOT_LOAD_MARKET, gameOf, QUICK_POINTS } from './marketScreenLogic';
+import { MarketScreenState } from './marketScreenState';
+import { MarketsPageBar } from './MarketsPageBar';
+import { MarketStatusChip } from './MarketStatusChip';
+import { bettingPhase, closedNotice, closeResultTime } from './marketTiming';
+import { useMarketsAppState } from './marketsAppStateContext';
+import { NumberEntryField } from './NumberEntryField';
+import { NumberPickerGrid } from './NumberPickerGrid';
+import { SangamEntry } from './SangamEntry';
+import { useMarketsStrings } from './strings';
+import './MarketScreen.css';
+
+const WARNING_ICON = 0xe002;
+const CLOSE_ICON = 0xe5cd;
+
+/** One market: its timing, games, numbers, points and the bar that places the chosen numbers. */
+export function MarketScreen({ market }: { market: Market }) {
+  const app = useMarketsAppState();
+  const strings = useMarketsStrings();
+  const [state] = useState(() => new MarketScreenState(market, app));
+  useNotifier(state);
+  useEffect(() => {
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+  const name = memberText(market, 'name');
+  return (
+    <MarketsPageBar
+      title={name !== '' ? name : strings.t('markets')}
+      trailing={<StatTile label={strings.t('balance')} value={app.balance + app.bonusBalance} />}
+    >
+      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <MarketBody state={state} />
+      </div>
+      {state.chosen.size > 0 && <SelectionBar state={state} />}
+    </MarketsPageBar>
+  );
+}
+
+function MarketBody({ state }: { state: MarketScreenState }) {
+  const strings = useMarketsStrings();
+  if (state.loadStatus === 'pending') {
+    return (
+      <div style={{ padding: 16 }}>
+        <SkeletonList count={3} />
+      </div>
+    );
+  }
+  if (state.loadStatus === 'failed') {
+    const e = state.loadError;
+    return (
+      <ErrorRetryView
+        message={e instanceof ApiException ? e.message : COULD_NOT_LOAD_MARKET}
+        offline={e instanceof ApiException && e.status === 0}
+        onRetry={() => void state.reload()}
+      />
+    );
+  }
+  if (state.games.length === 0) return <EmptyState title={strings.t('nothing_here')} />;
+  return <LoadedBody state={state} />;
+}
+
+function LoadedBody({ state }: { state: MarketScreenState }) {
+  const strings = useMarketsStrings();
+  const theme = useWidgetTheme();
+  const game = gameOf(state.currentGame) ?? {};
+  const rate = rateText(game);
+  const shape = state.sangamShape;
+  const canPlace = state.canPlace;
+  return (
+    <PullToRefresh onRefresh={() => state.reload()} style={{ flex: '1 1 auto' }} contentStyle={{ padding: '8px 12px 120px' }}>
+      <TimingCard state={state} />
+      {!canPlace && <ClosedNotice state={state} />}
+      {state.games.length > 1 && (
+        <div className="mk-game-chips" role="radiogroup" aria-label={strings.t('games')}>
+          {state.games.map((mg, i) => {
+            const g = gameOf(mg) ?? {};
+            const chipRate = rateText(g);
+            const on = i === state.selectedIndex;
+            return (
+              <button
+                key={i}
+                type="button"
+                role="radio"
+                aria-checked={on}
+                className={`mk-chip${on ? ' mk-chip--on' : ''}`}
+                onClick={() => state.selectGame(i)}
+              >
+                <span>{gameDisplayName(g, strings.language)}</span>
+                {chipRate !== '' && (
+                  <span style={{ fontSize: 11, fontWeight: 700, color: on ? '#3A0B00' : theme.primary, marginInlineStart: 6 }}>{chipRate}</span>
+                )}
+              </button>
+            );
+          })}
+        </div>
+      )}
+      <PointsCard state={state} />
+      <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', margin: '16px 4px 8px' }}>
+        <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>{strings.t('select_number')}</h2>
+        {rate !== '' && <span style={{ fontWeight: 700, color: theme.primary }}>{rate}</span>}
+      </div>
+      <div style={{ padding: '0 4px' }}>
+        {shape !== undefined ? (
+          <SangamEntry shape={shape} enabled={canPlace && !state.submitting} onAdd={(v) => state.add(v)} />
+        ) : (
+          <>
+            <NumberEntryField
+              length={state.selectionLength}
+              text={state.numberText}
+              enabled={canPlace}
+              ready={state.numberReady}
+              onChange={(t) => state.setNumberText(t)}
+            />
+            <div style={{ color: theme.muted, fontSize: 13, margin: '12px 0 8px' }}>{strings.t('or_pick_below')}</div>
+            <NumberPickerGrid
+              numbers={state.allowedSelections}
+              onToggle={(n) => state.toggle(n)}
+              disabled={!canPlace}
+              chosen={state.chosen}
+              filter={state.numberText}
+            />
+          </>
+        )}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function TimingCard({ state }: { state: MarketScreenState }) {
+  const app = useMarketsAppState();
+  const strings = useMarketsStrings();
+  const theme = useWidgetTheme();
+  const loaded = state.session ?? {};
+  const session = app.withLiveSession(loaded);
+  const now = Date.now();
+  const status = statusOf(session, '');
+  let label: string;
+  let target: Date | undefined;
+  if (state.notOpenYet) {
+    label = strings.t('opens_in');
+    target = parseLocalDateTime(loaded.open_at);
+  } else {
+    const phase = bettingPhase(session, now);
+    label = strings.t(phase.labelKey);
+    target = phase.time ?? parseLocalDateTime(session.close_at);
+  }
+  return (
+    <AppCard>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+        {status !== '' ? <MarketStatusChip status={status} /> : <span>{'—'}</span>}
+        <span style={{ marginInlineStart: 'auto', fontSize: 13 }}>
+          <span style={{ color: theme.muted }}>{`${label} `}</span>
+          <MarketCountdown target={target} onEnd={() => void state.reload()} />
+        </span>
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 16, rowGap: 4, marginTop: 10 }}>
+        {hasMember(session, 'open_result_at') && <LabeledTime caption={strings.t('open_result')} value={formatTime(session.open_result_at)} />}
+        <LabeledTime caption={strings.t('close_result')} value={formatTime(closeResultTime(session))} />
+      </div>
+      <div style={{ color: theme.muted, fontSize: 12, marginTop: 8, lineHeight: 1.4 }}>{strings.t('timing_help')}</div>
+    </AppCard>
+  );
+}
+
+function ClosedNotice({ state }: { state: MarketScreenState }) {
+  const strings = useMarketsStrings();
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        margin: '8px 4px',
+        padding: 12,
+        borderRadius: 12,
+        background: withOpacity(MARKET_RED, 0.1),
+        border: `1px solid ${MARKET_RED}`,
+        color: '#FCA5A5',
+      }}
+    >
+      <Icon code={WARNING_ICON} size={20} color={MARKET_RED} />
+      <span style={{ fontSize: 14 }}>{closedNotice(state.session ?? {}, (k) => strings.t(k))}</span>
+    </div>
+  );
+}
+
+function PointsCard({ state }: { state: MarketScreenState }) {
+  const strings = useMarketsStrings();
+  const enabled = state.canPlace && !state.submitting;
+  const payout = payoutFor(gameOf(state.currentGame) ?? {}, state.pointsPerNumber);
+  return (
+    <AppCard>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+        <label style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <span style={{ fontSize: 12 }}>{strings.t('points_per_number')}</span>
+          <input
+            className="mk-points-field"
+            inputMode="numeric"
+            autoComplete="off"
+            maxLength={7}
+            value={state.pointsText}
+            disabled={!enabled}
+            onChange={(e) => state.setPointsText(e.target.value)}
+          />
+          {payout >= 1 && (
+            <span data-testid="payout-preview" style={{ fontSize: 12, fontWeight: 700, color: MARKET_GREEN }}>
+              {`${strings.t('payout')} ${formatPoints(payout)}`}
+            </span>
+          )}
+        </label>
+        <div style={{ display: 'flex', gap: 6, paddingTop: 20 }}>
+          {QUICK_POINTS.map((p) => (
+            <button key={p} type="button" className="mk-quick-chip" disabled={!enabled} onClick={() => state.setPointsText(String(p))}>
+              {p}
+            </button>
+          ))}
+        </div>
+      </div>
+    </AppCard>
+  );
+}
+
+function SelectionBar({ state }: { state: MarketScreenState }) {
+  const strings = useMarketsStrings();
+  const theme = useWidgetTheme();
+  const overlay = useOverlay();
+  const snacks = useSnackBars();
+  const place = () => {
+    const game = gameOf(state.currentGame);
+    const numbers = state.sortedChosen;
+    const points = state.pointsPerNumber;
+    void state.placeEntries({
+      confirm: () =>
+        overlay.showBottomSheet<boolean>(
+          (close) => <MarketConfirmSheet market={state.market} game={game ?? {}} numbers={numbers} points={points} close={close} />,
+          { scrollControlled: true, dragHandle: true },
+        ),
+      showError: (e) => showErrorSnack(snacks, e),
+      showSuccess: (m) => showSuccessSnack(snacks, m),
+      t: (k) => strings.t(k),
+    });
+  };
+  return (
+    <div className="mk-selection-bar" style={{ borderTop: `1px solid ${theme.surfaceVariant}` }}>
+      <div className="mk-selection-chips" data-testid="selection-chips">
+        {state.sortedChosen.map((n) => (
+          <span key={n} className="mk-selection-chip">
+            <b>{n}</b>
+            <button
+              type="button"
+              aria-label={`${strings.t('clear')} ${n}`}
+              disabled={state.submitting}
+              onClick={() => state.remove(n)}
+            >
+              <Icon code={CLOSE_ICON} size={16} />
+            </button>
+          </span>
+        ))}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+          <div style={{ fontSize: 12, color: theme.muted }}>{`${state.chosen.size} × ${formatPoints(state.pointsPerNumber)}`}</div>
+          <div data-testid="selection-total" style={{ fontSize: 18, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}>
+            {`${strings.t('total')} ${formatPoints(state.totalPoints)}`}
+          </div>
+        </div>
+        <button type="button" className="mk-text-button" style={{ color: theme.primary }} disabled={state.submitting} onClick={() => state.clear()}>
+          {strings.t('clear')}
+        </button>
+        <button type="button" className="mk-place-button" aria-label={strings.t('place_entry')} disabled={!state.canStartPlacing} aria-busy={state.submitting} onClick={place}>
+          {state.submitting ? <Spinner size={18} stroke={2} color="#FFFFFF" /> : strings.t('place_entry')}
+        </button>
+      </div>
+    </div>
+  );
+}
