@@ -114,7 +114,7 @@ describe('start-up', () => {
     const page = await signedInPage();
     await s.dev('/__dev/maintenance', { enabled: true, message: 'Back at 6 pm' });
     await page.reload();
-    await page.getByRole('heading', { name: 'Back at 6 pm' }).waitFor();
+    await page.getByText('Back at 6 pm').waitFor();
     await page.waitForTimeout(500);
     await shot(page, 'startup-maintenance');
     await expectNoA11yViolations(page, 'maintenance');

@@ -3,13 +3,12 @@ import { NavigatorHost, type RouteTable } from '../app/navigator';
 import type { ApiClient } from '../core/ApiClient';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { documentLang } from '../widgets/documentLanguage';
-import { Icon } from '../widgets/Icon';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
 import { MarketsAppStateContext, useMarketsAppState } from './marketsAppStateContext';
-import { MarketsShell, BACK_TO_GAME_ICON, GAME_BRAND } from './MarketsShell';
+import { MarketsMaintenanceScreen } from './MarketsMaintenanceScreen';
+import { MarketsShell } from './MarketsShell';
 import { MARKETS_THEME_CLASS, marketsTheme, marketsThemeVars } from './marketsTheme';
-import { useMarketsStrings } from './strings';
 
 export const MARKETS_APP_TITLE = 'Tavrisk';
 
@@ -68,7 +67,7 @@ function MarketsFrame() {
     <div className={MARKETS_THEME_CLASS} style={themeVars} data-app="markets">
       <OverlayHost flavor="markets">
         <SnackBarHost flavor="markets">
-          <NavigatorHost routes={marketsRoutes}>{state.maintenance ? <MarketsMaintenanceView /> : <MarketsShell />}</NavigatorHost>
+          <NavigatorHost routes={marketsRoutes}>{state.maintenance ? <MarketsMaintenanceScreen /> : <MarketsShell />}</NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
     </div>
@@ -89,23 +88,4 @@ function useDocumentTitleAndLanguage(language: string): void {
   useEffect(() => {
     document.documentElement.lang = documentLang(language);
   }, [language]);
-}
-
-/** Shown while the markets are under maintenance; the full maintenance screen comes later. */
-export function MarketsMaintenanceView() {
-  const state = useMarketsAppState();
-  const s = useMarketsStrings();
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <header className="mk-app-bar">
-        <button type="button" className="mk-icon-button" aria-label={GAME_BRAND} title={GAME_BRAND} onClick={() => state.exit()}>
-          <Icon code={BACK_TO_GAME_ICON} size={24} color="currentColor" />
-        </button>
-      </header>
-      <div className="mk-plain-notice" style={{ flex: '1 1 auto' }} data-testid="markets-maintenance">
-        <h1>{s.t('mt_title')}</h1>
-        <p>{state.maintenanceMessage !== '' ? state.maintenanceMessage : s.t('mt_default')}</p>
-      </div>
-    </div>
-  );
 }

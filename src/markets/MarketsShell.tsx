@@ -2,10 +2,12 @@ import { useRef, useState, type ReactNode } from 'react';
 import type { MarketsAppState } from '../core/MarketsAppState';
 import type { MarketsStringKey } from '../strings/marketsStringTable';
 import { Icon } from '../widgets/Icon';
+import { useOverlay } from '../widgets/overlay';
 import { AnnouncementTicker } from './AnnouncementTicker';
 import { MarketsDrawer } from './MarketsDrawer';
 import { HOME_TAB, MARKETS_TAB, POINTS_TAB, RESULTS_TAB } from './marketsHome';
 import { MarketsHomeTab } from './MarketsHomeTab';
+import { LANGUAGE_ICON, showMarketsLanguageSheet } from './MarketsLanguageSheet';
 import { useMarketsAppState } from './marketsAppStateContext';
 import { MarketsTabSlot } from './MarketsShellTabs';
 import { useMarketsStrings } from './strings';
@@ -66,6 +68,7 @@ const renderTab: RenderMarketsTab = (index, selectTab) =>
 export function MarketsShell({ render = renderTab }: { render?: RenderMarketsTab }) {
   const state = useMarketsAppState();
   const s = useMarketsStrings();
+  const overlay = useOverlay();
   const [tab, setTab] = useState(HOME_TAB);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const menuButton = useRef<HTMLButtonElement>(null);
@@ -85,6 +88,15 @@ export function MarketsShell({ render = renderTab }: { render?: RenderMarketsTab
             <Icon code={BACK_TO_GAME_ICON} size={24} color="currentColor" />
           </button>
           <h1 className="mk-app-bar-title">{s.t(MARKETS_TABS[tab].label)}</h1>
+          <button
+            type="button"
+            className="mk-icon-button"
+            aria-label={s.t('language')}
+            title={s.t('language')}
+            onClick={() => void showMarketsLanguageSheet(overlay, state, s)}
+          >
+            <Icon code={LANGUAGE_ICON} size={24} color="currentColor" />
+          </button>
           <CountIcon icon={NOTIFICATIONS_ICON} label={s.t('notifications')} count={state.unreadNotifications} />
           <CountIcon icon={CHAT_ICON} label={s.t('chat')} count={state.unreadSupport} />
           <button

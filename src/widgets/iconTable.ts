@@ -114,6 +114,11 @@ export const ICON_NAMES: Readonly<Record<number, MaterialSymbol>> = {
   0xe88b: 'hourglass_empty', // result awaited
   0xe5c8: 'arrow_forward', // rates example: stake to win
 
+  // Profile and the markets language sheet
+  0xe9ba: 'logout', // sign out
+  0xe894: 'language', // markets language button and sheet
+  0xe5ca: 'check', // the language in use
+
   // Milestones and referral
   0xe14d: 'content_copy', // copy the referral code
   0xe80d: 'share', // share the referral code
