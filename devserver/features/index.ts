@@ -10,6 +10,7 @@ import { registerMoney } from './money';
 import { registerMarkets } from './markets';
 import { registerMethods } from './methods';
 import { registerWithdrawals } from './withdrawals';
+import { registerRewards } from './rewards';
 
 /** Every feature of the stand-in service registers its routes here, one line each. */
 export function registerFeatures(app: DevApp): void {
@@ -24,4 +25,5 @@ export function registerFeatures(app: DevApp): void {
   registerMarkets(app);
   registerMethods(app);
   registerWithdrawals(app);
+  registerRewards(app);
 }
