@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useAppState } from '../app/appStateContext';
 import { useStrings } from '../app/strings';
 import { useNavigator, type Navigator } from '../app/navigator';
+import { UpdateBanner } from '../app/update/UpdateBanner';
 import { GameScreen } from '../app/lazyScreens';
 import type { GameCode } from '../core/GameState';
 import { soundBoard } from '../core/SoundBoard';
@@ -116,7 +117,7 @@ export function LobbyPage({ sound = soundBoard }: { sound?: LobbySound }) {
             </button>
             <BalancePill onTap={openWallet} />
           </header>
-          {/* The optional-update banner goes here; it draws nothing unless an update is offered. */}
+          <UpdateBanner />
           {state.announcements.length > 0 && (
             <div className="k-lobby__ticker">
               <AnnouncementTicker announcements={state.announcements} />

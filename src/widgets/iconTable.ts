@@ -92,6 +92,8 @@ export const ICON_NAMES: Readonly<Record<number, MaterialSymbol>> = {
   0xe836: 'radio_button_unchecked', // method not chosen
   0xe92e: 'delete', // delete a method
   0xef76: 'verified', // method verified by the server
+  0xe62a: 'system_update_alt', // an update of the app is offered or needed
+  0xe2c4: 'download', // start the update's download
   0xe145: 'add', // add a method
 
   // Wallet history
