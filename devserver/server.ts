@@ -157,7 +157,8 @@ async function handle(app: DevApp, opts: StartOptions, files: Map<string, Static
   const url = new URL(`http://x${target}`);
   const method = req.method ?? 'GET';
   const path = url.pathname;
-  const isApi = path.startsWith('/api/v1/');
+  // Uploaded files are served under /media/ by the API's own router, with its token check.
+  const isApi = path.startsWith('/api/v1/') || path.startsWith('/media/');
   const isDev = path.startsWith('/__dev/');
   if (!isApi && !isDev) return serveStatic(app, files, path, req, res);
   if (isDev) {

@@ -6,11 +6,13 @@ import { registerOtpProvider } from './otpProvider';
 import { registerRounds } from './rounds';
 import { registerHome } from './home';
 import { registerNotifications } from './notifications';
+import { registerChat } from './chat';
 import { registerMoney } from './money';
 import { registerMarkets } from './markets';
 import { registerMethods } from './methods';
 import { registerWithdrawals } from './withdrawals';
 import { registerRewards } from './rewards';
+import { registerStreak } from './streak';
 
 /** Every feature of the stand-in service registers its routes here, one line each. */
 export function registerFeatures(app: DevApp): void {
@@ -21,9 +23,11 @@ export function registerFeatures(app: DevApp): void {
   registerRounds(app);
   registerHome(app);
   registerNotifications(app);
+  registerChat(app);
   registerMoney(app);
   registerMarkets(app);
   registerMethods(app);
   registerWithdrawals(app);
   registerRewards(app);
+  registerStreak(app);
 }

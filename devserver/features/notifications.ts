@@ -118,6 +118,33 @@ export function registerNotifications(app: DevApp): void {
     return ok({ marked });
   });
 
+  // {user_id?, code?, title?, body?, app?}: a new notification, counted unread and pushed as
+  // `notification.new` (with `app` when given, so a copy for another app can be sent).
+  dev.post('/__dev/notifications/new', (ctx) => {
+    const uid = typeof ctx.body.user_id === 'number' ? ctx.body.user_id : [...db.users.keys()][0];
+    const u = uid === undefined ? undefined : db.users.get(uid);
+    if (!u) throw new HttpError(404, 'not_found', 'No such user');
+    const list = listOf(u);
+    const text = (k: string) => (typeof ctx.body[k] === 'string' ? (ctx.body[k] as string) : undefined);
+    const rec: NotificationRecord = {
+      id: list.reduce((max, n) => Math.max(max, n.id), 0) + 1,
+      code: text('code'),
+      title: text('title') ?? 'You won!',
+      body: text('body'),
+      created_at: new Date(app.now()).toISOString(),
+      read: false,
+    };
+    const forApp = text('app');
+    // A copy meant for another app is not one of this player's list.
+    if (forApp === undefined || forApp === 'kelvaro' || forApp === 'markets') {
+      list.unshift(rec);
+      u.unreadNotifications += 1;
+    }
+    const data: Record<string, unknown> = { id: rec.id, title: rec.title ?? '', body: rec.body ?? '', code: rec.code ?? '' };
+    if (forApp !== undefined) data.app = forApp;
+    return ok({ id: rec.id, sent: app.sockets.push(u.id, 'notification.new', data) });
+  });
+
   // {user_id?, items?: [...]} replaces a player's list (an empty one shows the empty view);
   // {user_id?, count?} rebuilds the default list with that many items.
   dev.post('/__dev/notifications', (ctx) => {
