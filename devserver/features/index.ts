@@ -11,6 +11,7 @@ import { registerMoney } from './money';
 import { registerMarkets } from './markets';
 import { registerMethods } from './methods';
 import { registerWithdrawals } from './withdrawals';
+import { registerUpdate } from './update';
 import { registerRewards } from './rewards';
 import { registerStreak } from './streak';
 
@@ -28,6 +29,7 @@ export function registerFeatures(app: DevApp): void {
   registerMarkets(app);
   registerMethods(app);
   registerWithdrawals(app);
+  registerUpdate(app);
   registerRewards(app);
   registerStreak(app);
 }
