@@ -5,6 +5,7 @@ import { MarketsAppState } from '../core/MarketsAppState';
 import { documentLang } from '../widgets/documentLanguage';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
+import { MarketsChatScreen } from './MarketsChatScreen';
 import { MarketsAppStateContext, useMarketsAppState } from './marketsAppStateContext';
 import { MarketsMaintenanceScreen } from './MarketsMaintenanceScreen';
 import { MarketsShell } from './MarketsShell';
@@ -12,8 +13,10 @@ import { MARKETS_THEME_CLASS, marketsTheme, marketsThemeVars } from './marketsTh
 
 export const MARKETS_APP_TITLE = 'Tavrisk';
 
-// The chat route joins once the markets chat screen lands.
-const marketsRoutes: RouteTable = {};
+// The frame's one named route, as in the game app.
+const marketsRoutes: RouteTable = {
+  '/chat': () => <MarketsChatScreen />,
+};
 
 /** Always the dark variant: the markets app never changes its theme mode. */
 const themeVars = marketsThemeVars(marketsTheme(true));

@@ -26,6 +26,8 @@ export const MARKETS_DRAWER_ITEMS: readonly MarketsDrawerItem[] = [
   { key: 'withdraw', icon: 0xef63 },
   { key: 'payment_methods', icon: 0xe84f },
   { key: 'my_rewards', icon: 0xe8b1 },
+  { key: 'notifications', icon: 0xe7f4 },
+  { key: 'chat', icon: 0xf0b0 },
 ];
 
 /** The side panel: who is signed in with the points, then the pages of the markets app. */
@@ -75,6 +77,11 @@ export function MarketsDrawer({ onClose }: { onClose: () => void }) {
               <button type="button" className="mk-drawer-item" onClick={() => open(item)}>
                 <Icon code={item.icon} size={24} color="currentColor" />
                 <span>{s.t(item.key)}</span>
+                {item.key === 'notifications' && state.unreadNotifications >= 1 && (
+                  <span className="mk-drawer-badge">
+                    {state.unreadNotifications}
+                  </span>
+                )}
               </button>
             </li>
           ))}

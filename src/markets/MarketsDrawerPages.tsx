@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import type { MarketsStringKey } from '../strings/marketsStringTable';
+import { MarketsChatScreen } from './MarketsChatScreen';
+import { MarketsNotificationsScreen } from './MarketsNotificationsScreen';
 import { MarketsPageBar } from './MarketsPageBar';
 import { MarketsWalletPage } from './MarketsWalletPage';
 import { MyEntriesPage } from './MyEntriesPage';
@@ -21,4 +23,6 @@ export const MARKETS_DRAWER_PAGES: Partial<Record<MarketsStringKey, (title: stri
   withdraw: () => <MarketsWithdrawScreen />,
   payment_methods: () => <MarketsPayoutMethodsScreen />,
   my_rewards: () => <MyRewardsPage />,
+  notifications: () => <MarketsNotificationsScreen />,
+  chat: () => <MarketsChatScreen />,
 };

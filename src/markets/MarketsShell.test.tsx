@@ -138,7 +138,7 @@ describe('drawer', () => {
     const items = within(drawer)
       .getAllByRole('button')
       .map((b) => b.querySelector('span:not([aria-hidden])')?.textContent);
-    expect(items).toEqual(['Winning rates', 'My Entries', 'Points History', 'Withdraw', 'Payment methods', 'My rewards']);
+    expect(items).toEqual(['Winning rates', 'My Entries', 'Points History', 'Withdraw', 'Payment methods', 'My rewards', 'Notifications', 'Chat']);
   });
 
   it.each(['Winning rates', 'My Entries', 'Points History', 'Withdraw', 'Payment methods'])(

@@ -4,7 +4,10 @@ import type { MarketsStringKey } from '../strings/marketsStringTable';
 import { Icon } from '../widgets/Icon';
 import { useOverlay } from '../widgets/overlay';
 import { AnnouncementTicker } from './AnnouncementTicker';
+import { useNavigator } from '../app/navigator';
+import { MarketsChatScreen } from './MarketsChatScreen';
 import { MarketsDrawer } from './MarketsDrawer';
+import { MarketsNotificationsScreen } from './MarketsNotificationsScreen';
 import { HOME_TAB, MARKETS_TAB, POINTS_TAB, RESULTS_TAB } from './marketsHome';
 import { MarketsHomeTab } from './MarketsHomeTab';
 import { LANGUAGE_ICON, showMarketsLanguageSheet } from './MarketsLanguageSheet';
@@ -69,6 +72,7 @@ export function MarketsShell({ render = renderTab }: { render?: RenderMarketsTab
   const state = useMarketsAppState();
   const s = useMarketsStrings();
   const overlay = useOverlay();
+  const nav = useNavigator();
   const [tab, setTab] = useState(HOME_TAB);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const menuButton = useRef<HTMLButtonElement>(null);
@@ -97,8 +101,12 @@ export function MarketsShell({ render = renderTab }: { render?: RenderMarketsTab
           >
             <Icon code={LANGUAGE_ICON} size={24} color="currentColor" />
           </button>
-          <CountIcon icon={NOTIFICATIONS_ICON} label={s.t('notifications')} count={state.unreadNotifications} />
-          <CountIcon icon={CHAT_ICON} label={s.t('chat')} count={state.unreadSupport} />
+          <button type="button" className="mk-icon-button" title={s.t('notifications')} onClick={() => void nav.push(() => <MarketsNotificationsScreen />)}>
+            <CountIcon icon={NOTIFICATIONS_ICON} label={s.t('notifications')} count={state.unreadNotifications} />
+          </button>
+          <button type="button" className="mk-icon-button" title={s.t('chat')} onClick={() => void nav.push(() => <MarketsChatScreen />)}>
+            <CountIcon icon={CHAT_ICON} label={s.t('chat')} count={state.unreadSupport} />
+          </button>
           <button
             ref={menuButton}
             type="button"
