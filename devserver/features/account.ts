@@ -1,6 +1,15 @@
 import type { DevApp } from '../app';
 import { HttpError, bodyText, ok, requireUser } from '../http';
 
+const badgeMaps = new WeakMap<DevApp, Map<number, Record<string, unknown>>>();
+
+/** The badge values the stand-in answers with, per player; other features (the spin) change them too. */
+export function rewardBadges(app: DevApp): Map<number, Record<string, unknown>> {
+  let m = badgeMaps.get(app);
+  if (!m) badgeMaps.set(app, (m = new Map()));
+  return m;
+}
+
 /** The signed-in player's own records and the public settings every start reads. */
 export function registerAccount(app: DevApp): void {
   const { api, dev, db } = app;
@@ -36,7 +45,7 @@ export function registerAccount(app: DevApp): void {
     return ok(b);
   });
 
-  const badges = new Map<number, Record<string, unknown>>();
+  const badges = rewardBadges(app);
 
   // Test controls: sign a player in without the sign-in screens; set the badge and the wallet.
   // (Banners and announcements live with the home data.)

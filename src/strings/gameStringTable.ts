@@ -162,6 +162,7 @@ export const gameStringTable = {
   rh_spin: { en: 'Spin', hi: 'स्पिन' },
   rh_refer: { en: 'Refer', hi: 'रेफ़र करें' },
   rh_ask: { en: 'Ask support about rewards', hi: 'इनाम के बारे में सहायता से पूछें' },
+  rh_new: { en: 'New', hi: 'नया' },
   rh_ms_intro: { en: 'Reach each milestone to win the prize. Every friend you bring and every point you play counts.', hi: 'इनाम जीतने के लिए हर माइलस्टोन तक पहुंचें। आपका लाया हर दोस्त और खेला गया हर पॉइंट गिना जाता है।' },
   rl_title: { en: 'Your level', hi: 'आपका लेवल' },
   rl_earn: { en: 'You earn {pct} of what your friends play', hi: 'आपके दोस्त जितना खेलते हैं, उसका {pct} आपको मिलता है' },

@@ -1,0 +1,289 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/ApiClient';
+import { SoundBoard } from '../../core/SoundBoard';
+import { FakeAudioBackend, FakeHaptics } from '../../platform/fakeAudio';
+import { frameAnimator, SPIN_PATH, SpinController, STREAK_PATH, type FrameClock, type SpinSound } from './SpinController';
+import { mod, segmentUnderPointer, SPIN_DURATION_MS } from './SpinMath';
+
+/** Display frames on a clock the test moves. */
+class ManualFrames implements FrameClock {
+  now = 0;
+  private next = 1;
+  private waiting = new Map<number, (t: number) => void>();
+  request(cb: (t: number) => void): number {
+    const h = this.next++;
+    this.waiting.set(h, cb);
+    return h;
+  }
+  cancel(h: number): void {
+    this.waiting.delete(h);
+  }
+  /** Runs frames every `frameMs` for `ms`. */
+  run(ms: number, frameMs = 16): void {
+    const end = this.now + ms;
+    while (this.now < end && this.waiting.size > 0) {
+      this.now += frameMs;
+      const due = [...this.waiting.values()];
+      this.waiting.clear();
+      for (const cb of due) cb(this.now);
+    }
+  }
+}
+
+const WHEEL = Array.from({ length: 8 }, (_, i) => ({ color: '#FF0000', label: String(i * 10) }));
+const STREAK = { enabled: true, played_today: true, claimed_today: false, wheel: WHEEL, days: 7, ladder_day: 3 };
+const AFTER = { ...STREAK, claimed_today: true };
+
+function setup(reply: unknown = { spin: { index: 3, points: 150 }, streak: AFTER }, opts: { sound?: SpinSound } = {}) {
+  const log: string[] = [];
+  const frames = new ManualFrames();
+  let walletDone: () => void = () => {};
+  const api = {
+    get: vi.fn(async (path: string) => {
+      log.push(`get ${path}`);
+      return STREAK;
+    }),
+    post: vi.fn(async (path: string, body: unknown, key?: string) => {
+      log.push(`post ${path} ${body === undefined ? 'no body' : 'body'} ${key}`);
+      if (reply instanceof Error) throw reply;
+      return reply;
+    }),
+  };
+  const app = {
+    loadWallet: vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          log.push('loadWallet');
+          walletDone = () => {
+            log.push('wallet loaded');
+            resolve();
+          };
+        }),
+    ),
+    refreshRewardsBadge: vi.fn(async (force?: boolean) => void log.push(`badge ${force}`)),
+  };
+  const sound: SpinSound = opts.sound ?? {
+    hapticMedium: () => log.push('hapticMedium'),
+    hapticHeavy: () => log.push('hapticHeavy'),
+    hapticSelection: vi.fn(),
+    playTickSound: vi.fn(),
+    playWinSound: () => log.push('win'),
+  };
+  const showError = vi.fn((e: unknown) => log.push(`error ${e instanceof Error ? e.message : String(e)}`));
+  const c = new SpinController({ api, app, sound, newKey: () => 'key-1', showError, animator: frameAnimator(frames), random: () => 0.5 });
+  c.addListener(() => log.push(`notify busy=${c.busy} result=${c.spinResult ? 'yes' : 'no'}`));
+  return { c, log, frames, api, app, sound, showError, finishWallet: () => walletDone() };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+async function loaded(reply?: unknown, opts?: { sound?: SpinSound }) {
+  const t = setup(reply, opts);
+  await t.c.loadStreak();
+  t.log.length = 0;
+  return t;
+}
+
+describe('a spin', () => {
+  it('runs its steps in order: busy, request, wheel, result, wallet, then the forced badge fetch', async () => {
+    const t = await loaded();
+    const spun = t.c.spin();
+    await flush();
+    expect(t.log).toEqual(['notify busy=true result=no', `post ${SPIN_PATH} no body key-1`, 'hapticMedium']);
+    t.frames.run(SPIN_DURATION_MS / 2);
+    await flush();
+    expect(t.c.spinResult).toBeUndefined();
+    expect(t.c.streak).toBe(STREAK);
+    expect(t.app.loadWallet).not.toHaveBeenCalled();
+    t.frames.run(SPIN_DURATION_MS);
+    await flush();
+    expect(t.log.slice(3)).toEqual(['hapticHeavy', 'win', 'notify busy=true result=yes', 'loadWallet']);
+    expect(t.c.busy).toBe(true);
+    t.finishWallet();
+    await spun;
+    expect(t.log.slice(7)).toEqual(['wallet loaded', 'badge true', 'notify busy=false result=yes']);
+    expect(t.c.streak).toBe(AFTER);
+    expect(t.c.won).toBe(true);
+    expect(segmentUnderPointer(t.c.wheelAngle, 8)).toBe(3);
+  });
+
+  it('a second tap while busy sends nothing', async () => {
+    const t = await loaded();
+    void t.c.spin();
+    void t.c.spin();
+    await flush();
+    expect(t.api.post).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'points 0', spin: { index: 1, points: 0 }, won: false },
+    { name: 'points missing', spin: { index: 1 }, won: false },
+    { name: 'points negative', spin: { index: 1, points: -5 }, won: false },
+    { name: 'points 150', spin: { index: 1, points: 150 }, won: true },
+  ])('$name: win sound and confetti only for a win', async ({ spin, won }) => {
+    const t = await loaded({ spin, streak: AFTER });
+    const spun = t.c.spin();
+    await flush();
+    t.frames.run(SPIN_DURATION_MS + 100);
+    await flush();
+    t.finishWallet();
+    await spun;
+    expect(t.c.won).toBe(won);
+    expect(t.log.includes('win')).toBe(won);
+    expect(t.c.spinResult).toBe(spin);
+  });
+
+  it('the next spin clears the result and the confetti at once', async () => {
+    const t = await loaded();
+    const first = t.c.spin();
+    await flush();
+    t.frames.run(SPIN_DURATION_MS + 100);
+    await flush();
+    t.finishWallet();
+    await first;
+    expect(t.c.won).toBe(true);
+    void t.c.spin();
+    expect(t.c.spinResult).toBeUndefined();
+    expect(t.c.won).toBe(false);
+  });
+
+  it('a refusal shows its message; the wheel stays and busy ends', async () => {
+    const refusal = new ApiException(409, 'already_claimed', 'Today\'s streak reward is already yours');
+    const t = await loaded(refusal);
+    await t.c.spin();
+    expect(t.showError).toHaveBeenCalledWith(refusal);
+    expect(t.log).not.toContain('hapticMedium');
+    expect(t.c.endAngle).toBe(0);
+    expect(t.c.busy).toBe(false);
+    expect(t.app.loadWallet).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'no spin', reply: { streak: AFTER } },
+    { name: 'an index as text', reply: { spin: { index: '3' }, streak: AFTER } },
+    { name: 'no index', reply: { spin: { points: 5 }, streak: AFTER } },
+    { name: 'no streak', reply: { spin: { index: 3 } } },
+    { name: 'not an object', reply: [1, 2] },
+  ])('$name: the generic error, busy ends, the streak and the wallet reload', async ({ reply }) => {
+    const t = await loaded(reply);
+    const spun = t.c.spin();
+    await flush();
+    t.finishWallet();
+    await spun;
+    expect(t.showError).toHaveBeenCalledWith(undefined);
+    expect(t.log).not.toContain('hapticMedium');
+    expect(t.api.get).toHaveBeenCalledTimes(2);
+    expect(t.app.refreshRewardsBadge).toHaveBeenCalledWith(true);
+    expect(t.c.busy).toBe(false);
+  });
+
+  it('leaving during the wheel still reloads the wallet and forces the badge, and shows nothing', async () => {
+    const t = await loaded();
+    const spun = t.c.spin();
+    await flush();
+    t.frames.run(1000);
+    t.c.dispose();
+    await flush();
+    t.finishWallet();
+    await spun;
+    expect(t.app.loadWallet).toHaveBeenCalledTimes(1);
+    expect(t.app.refreshRewardsBadge).toHaveBeenCalledWith(true);
+    expect(t.log).not.toContain('win');
+    expect(t.c.spinResult).toBeUndefined();
+  });
+
+  it('a spin from where the last one stopped turns five to six more turns and lands again', async () => {
+    const t = await loaded({ spin: { index: 6, points: 1 }, streak: STREAK });
+    for (const _ of [1, 2]) {
+      const from = t.c.wheelAngle;
+      const spun = t.c.spin();
+      await flush();
+      t.frames.run(SPIN_DURATION_MS + 100);
+      await flush();
+      t.finishWallet();
+      await spun;
+      const turns = (t.c.wheelAngle - from) / (Math.PI * 2);
+      expect(turns).toBeGreaterThan(5 - 1e-9);
+      expect(turns).toBeLessThan(6);
+      expect(segmentUnderPointer(t.c.wheelAngle, 8)).toBe(6);
+    }
+  });
+});
+
+describe('wheel ticks', () => {
+  it('one haptic per segment passed; tick sounds never closer than 45 ms', async () => {
+    const audio = new FakeAudioBackend();
+    const frames = new ManualFrames();
+    frames.now = Date.UTC(2025, 0, 1);
+    const board = new SoundBoard({ audio, haptics: new FakeHaptics(), assetUrl: (n) => `/x/${n}`, now: () => frames.now });
+    await board.preload();
+    const heard: number[] = [];
+    const tickPlays = () => audio.playersOf('/x/assets/sfx/tick.wav').reduce((a, p) => a + p.plays, 0);
+    const sound: SpinSound = {
+      hapticMedium() {},
+      hapticHeavy() {},
+      hapticSelection: vi.fn(),
+      playTickSound() {
+        const before = tickPlays();
+        board.playTickSound();
+        if (tickPlays() > before) heard.push(frames.now);
+      },
+      playWinSound() {},
+    };
+    const t = await loaded({ spin: { index: 3, points: 0 }, streak: STREAK }, { sound });
+    // Swap in the shared clock so the sound board and the wheel agree on time.
+    const c = new SpinController({ api: t.api, app: t.app, sound, newKey: () => 'k', showError: () => {}, animator: frameAnimator(frames), random: () => 0.5 });
+    await c.loadStreak();
+    const seen: number[] = [];
+    c.addFrameListener(() => {
+      if (c.animating) seen.push(segmentUnderPointer(c.wheelAngle, 8));
+    });
+    const spun = c.spin();
+    await flush();
+    frames.run(SPIN_DURATION_MS + 50, 4);
+    await flush();
+    t.finishWallet();
+    await spun;
+    const changes = seen.filter((k, i) => i === 0 || k !== seen[i - 1]).length;
+    // About one per segment over five and a half turns.
+    expect(changes).toBeGreaterThanOrEqual(40);
+    expect(sound.hapticSelection).toHaveBeenCalledTimes(changes);
+    expect(heard.length).toBeLessThan(changes);
+    expect(heard.length).toBeGreaterThan(20);
+    for (let i = 1; i < heard.length; i++) expect(heard[i] - heard[i - 1]).toBeGreaterThanOrEqual(45);
+  });
+
+  it('no ticks while the wheel stands still', () => {
+    const t = setup();
+    t.c.streak = STREAK;
+    t.c.onWheelTick();
+    expect(t.sound.hapticSelection).not.toHaveBeenCalled();
+    expect(mod(-t.c.wheelAngle, Math.PI * 2)).toBe(0);
+  });
+});
+
+describe('streak load', () => {
+  it('keeps a failed load as an error and takes a later streak over it', async () => {
+    const t = setup();
+    t.api.get.mockRejectedValueOnce(new Error('offline'));
+    await t.c.loadStreak();
+    expect(t.c.loadError).toBeInstanceOf(Error);
+    expect(t.c.streak).toBeUndefined();
+    await t.c.loadStreak();
+    expect(t.api.get).toHaveBeenLastCalledWith(STREAK_PATH);
+    expect(t.c.streak).toBe(STREAK);
+    expect(t.c.loadError).toBeInstanceOf(Error);
+  });
+
+  it('caches the wheel per streak object', async () => {
+    const t = setup();
+    await t.c.loadStreak();
+    const first = t.c.wheelSegments;
+    expect(t.c.wheelSegments).toBe(first);
+    t.c.streak = { ...STREAK, wheel: [...WHEEL, 'not a map'] };
+    expect(t.c.wheelSegments).toHaveLength(9);
+    expect(t.c.wheelSegments[8]).toEqual({});
+  });
+});
