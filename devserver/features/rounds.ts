@@ -562,6 +562,59 @@ export function registerRounds(app: DevApp): void {
     return ok({ base: imageBase, pictures: catalogue() });
   });
 
+  // {user_id?}: for each game, four ended rounds of the last hour, oldest in the lists: a drawn
+  // result the player won, a fallback draw they lost, a result set by hand, and a cancelled one
+  // they were refunded for.
+  dev.post('/__dev/rounds/history', (ctx) => {
+    const uid = typeof ctx.body.user_id === 'number' ? ctx.body.user_id : 1;
+    if (!db.users.has(uid)) throw new HttpError(404, 'not_found', 'No such user');
+    const now = app.now();
+    const added: JsonObject[] = [];
+    for (const e of engines.values()) {
+      const past = (minutesAgo: number, source: 'AUTO' | 'FALLBACK' | 'MANUAL' | 'CANCELLED', picks: (result: number) => number[]) => {
+        const settledAt = now - minutesAgo * 60_000;
+        const seed = randomBytes(16).toString('hex');
+        const r: Round = {
+          id: e.nextId++,
+          game: e.game,
+          status: source === 'CANCELLED' ? 'CANCELLED' : 'SETTLED',
+          opensAt: settledAt - e.phases.openMs - e.phases.lockedMs,
+          locksAt: settledAt - e.phases.lockedMs,
+          settledAt,
+          result: null,
+          multiplier: Math.trunc(Number(e.config.multiplier ?? 10)) || 10,
+          seed,
+          resultSource: source,
+          resultMode: 'SEED_HASH',
+          batches: [],
+        };
+        r.result = source === 'CANCELLED' ? null : source === 'MANUAL' ? 12 : resultFromSeed(seed, r.id);
+        const cards = picks(r.result ?? 1);
+        if (cards.length) {
+          r.batches.push({
+            id: `hist-${++batchSeq}`,
+            userId: uid,
+            roundId: r.id,
+            items: cards.map((picture, i) => ({ picture, points: i === 0 ? 200 : 1500 })),
+            fromBonus: 0,
+            fromBalance: 0,
+            undone: false,
+            at: r.locksAt - 5_000,
+          });
+        }
+        // Older than every round of this run, so the lists stay newest first.
+        e.ended.push(r);
+        added.push(roundJson(r));
+      };
+      const other = (n: number) => (n % CARDS) + 1;
+      past(40, 'AUTO', (result) => [result, other(result)]);
+      past(45, 'FALLBACK', (result) => [other(result)]);
+      past(50, 'MANUAL', () => []);
+      past(55, 'CANCELLED', () => [3]);
+    }
+    return ok(added);
+  });
+
   dev.get('/__dev/rounds', () =>
     ok(
       [...engines.values()].map((e) => ({
