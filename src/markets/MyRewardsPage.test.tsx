@@ -1,0 +1,108 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorHost } from '../app/navigator';
+import { ApiClient } from '../core/ApiClient';
+import { MarketsAppState } from '../core/MarketsAppState';
+import { MemorySecureStore } from '../core/SecureStore';
+import { errorReply, fakeApiFetch, heldReply, okReply, type FakeRoute } from '../test/fakeApiFetch';
+import { PULL_TRIGGER_PX } from '../widgets/PullToRefresh';
+import { SnackBarHost } from '../widgets/snackBar';
+import { MarketsAppStateContext } from './marketsAppStateContext';
+import { requirementProgress } from './MarketsMilestoneCard';
+import { MyRewardsPage } from './MyRewardsPage';
+
+const LIST = '/api/v1/rewards';
+
+function setup(routes: Record<string, FakeRoute>) {
+  const fake = fakeApiFetch(routes);
+  const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: fake.fetchFn });
+  const state = new MarketsAppState(api, vi.fn(), 'en');
+  render(
+    <MarketsAppStateContext.Provider value={state}>
+      <SnackBarHost flavor="markets">
+        <NavigatorHost>
+          <MyRewardsPage />
+        </NavigatorHost>
+      </SnackBarHost>
+    </MarketsAppStateContext.Provider>,
+  );
+  return fake;
+}
+
+const settle = () => act(async () => {});
+
+async function pull() {
+  const el = document.querySelector<HTMLElement>('[data-testid="markets-milestone-card"], [data-testid="no-rewards"]')!.closest('[style*="overflow"]') as HTMLElement;
+  await act(async () => {
+    fireEvent.touchStart(el, { touches: [{ clientX: 10, clientY: 100 }] });
+    fireEvent.touchMove(el, { touches: [{ clientX: 10, clientY: 100 + PULL_TRIGGER_PX * 3 }] });
+    fireEvent.touchEnd(el, { touches: [] });
+  });
+}
+
+const locked = { id: 1, rule_name: 'Scooter', display_value: 'A scooter', status: 'LOCKED', progress_bp: 4250, clients: 3, required_clients: 5, activity: 5000, required_activity: 20000, metric: 'DEPOSIT' };
+const eligible = { id: 2, rule_name: 'Watch', status: 'ELIGIBLE', progress_bp: 10000 };
+const approved = { id: 3, rule_name: 'Cap', status: 'APPROVED', progress_bp: 10000 };
+
+describe('markets My rewards', () => {
+  it('lists unlocked first; a locked card lists its requirements, activity as points without ₹', async () => {
+    setup({ [LIST]: okReply([locked, approved, eligible]) });
+    await settle();
+    const cards = screen.getAllByTestId('markets-milestone-card');
+    expect(cards.map((c) => c.textContent!.includes('Unlocked'))).toEqual([true, true, false]);
+    expect(screen.getAllByRole('button', { name: /Claim it/ })).toHaveLength(1);
+    const rows = screen
+      .getAllByTestId('requirement-row')
+      .map((r) => Array.from(r.querySelectorAll('span:not([aria-hidden])'), (t) => t.textContent).join(' | '));
+    expect(rows).toEqual(['Friends joined | 3 / 5', 'Points played | 5.0K / 20.0K']);
+    expect(cards[2].textContent).toContain('43%');
+    expect(cards[2].textContent).toContain('To unlock this');
+  });
+
+  it.each<{ what: string; route: FakeRoute }>([
+    { what: 'an empty list', route: okReply([]) },
+    { what: 'a failed load', route: errorReply(500, 'server_error', 'Down') },
+  ])('$what shows the no-rewards view', async ({ route }) => {
+    setup({ [LIST]: route });
+    await settle();
+    expect(screen.getByText('No rewards set up yet. Check back soon.')).toBeTruthy();
+  });
+
+  it('a claim is sent once on a double tap, with the markets bar reporting it', async () => {
+    const held = heldReply();
+    const fake = setup({ [LIST]: okReply([eligible]), [`POST ${LIST}/2/claim`]: held.route });
+    await settle();
+    const button = screen.getByRole('button', { name: /Claim it/ });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    held.release(okReply({}));
+    await settle();
+    expect(fake.count(`${LIST}/2/claim`, 'POST')).toBe(1);
+    expect(fake.requests.at(-1)!.headers['idempotency-key']).toBe('claim-2');
+    expect(screen.getByText('Claim sent. We will contact you.')).toBeTruthy();
+  });
+
+  it('a pull loads again and shows the new list', async () => {
+    let list: unknown[] = [locked];
+    const fake = setup({ [LIST]: () => okReply(list) });
+    await settle();
+    list = [eligible];
+    await pull();
+    await settle();
+    expect(fake.count(LIST)).toBe(2);
+    expect(screen.getByText('Watch')).toBeTruthy();
+    expect(screen.queryByText('Scooter')).toBeNull();
+  });
+});
+
+describe('requirement progress', () => {
+  it.each([
+    [3, 5, 0.6],
+    [9, 5, 1],
+    [-1, 5, 0],
+    [0, 0, 1],
+  ])('%d of %d is %d', (current, required, progress) => {
+    expect(requirementProgress(current, required)).toBeCloseTo(progress);
+  });
+});
