@@ -10,6 +10,9 @@ import { Icon } from '../widgets/Icon';
 import { Pressable } from '../widgets/Pressable';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { HUB_TAB_MOVE_MS, HUB_TABS, HubTabController, hubPageKey, markCurrentTabSeen, type HubTimers } from './RewardsHubModel';
+import { MilestonesPanel } from './MilestonesPanel';
+import { ReferralLoader } from './ReferralLoader';
+import { ReferralPanel } from './ReferralPanel';
 import { DailySpinCard } from './spin/DailySpinCard';
 import './RewardsHub.css';
 
@@ -23,7 +26,13 @@ export interface RewardsHubProps {
   timers?: HubTimers;
 }
 
-const defaultPages: readonly (() => ReactNode)[] = [() => <DailySpinCard />, () => <div className="k-hub__slot" />, () => <div className="k-hub__slot" />];
+export const REFERRAL_PATH = '/api/v1/kelvaro/referral';
+
+const defaultPages: readonly (() => ReactNode)[] = [
+  () => <DailySpinCard />,
+  () => <MilestonesPanel />,
+  () => <ReferralLoader path={REFERRAL_PATH} builder={(summary, reload) => <ReferralPanel summary={summary} reload={reload} embedded />} />,
+];
 
 /** The rewards screen: balance, three tabs with their dots, the pages and the ask-support row. */
 export function RewardsHub({ pages = defaultPages, timers }: RewardsHubProps) {

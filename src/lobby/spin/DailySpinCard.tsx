@@ -145,8 +145,10 @@ export function DailySpinCard({ animator, random, sound = soundBoard }: DailySpi
 
 function LoadingCard() {
   return (
-    <GlossyCard tint={SPIN_TINT} style={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Spinner size={28} color={SPIN_TINT} />
-    </GlossyCard>
+    <div className="k-spin-loading">
+      <GlossyCard tint={SPIN_TINT} style={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Spinner size={28} color={SPIN_TINT} />
+      </GlossyCard>
+    </div>
   );
 }
