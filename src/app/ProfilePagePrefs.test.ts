@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../core/SecureStore';
 import { SoundBoard } from '../core/SoundBoard';
 import { FakeAudioBackend, FakeHaptics } from '../platform/fakeAudio';
-import { setMusicPref, setSfxPref, setVibratePref } from './ProfilePagePrefs';
+import { avatarLetter, setMusicPref, setSfxPref, setVibratePref } from './ProfilePagePrefs';
 
 async function makeBoard() {
   const store = new MemorySecureStore();
@@ -66,5 +66,17 @@ describe('profile sound switches', () => {
     m.store.write = () => Promise.reject(new Error('store locked'));
     await expect(setSfxPref(m.board, m.store, false)).resolves.toBeUndefined();
     expect(m.board.sfx).toBe(false);
+  });
+});
+
+describe('profile avatar letter', () => {
+  it.each([
+    { name: 'asha', letter: 'A' },
+    { name: '9876543210', letter: '9' },
+    { name: '', letter: '?' },
+    { name: '👩🏽‍💻 Meera', letter: '👩🏽‍💻' },
+    { name: 'क्षमा', letter: 'क्ष' },
+  ])('$name gives $letter', ({ name, letter }) => {
+    expect(avatarLetter(name)).toBe(letter);
   });
 });

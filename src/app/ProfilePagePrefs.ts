@@ -48,8 +48,8 @@ export const LANGUAGE_CHOICES: readonly { code: string; name: string }[] = [
   { code: 'hi', name: 'हिन्दी' },
 ];
 
-/** The avatar's letter: the name's first character in upper case, or "?" for no name. */
+/** The avatar's letter: the name's first character as the player sees it, in upper case; "?" for no name. */
 export function avatarLetter(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
+  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)[Symbol.iterator]().next();
+  return first.done ? '?' : first.value.segment.toUpperCase();
 }
