@@ -210,23 +210,25 @@ function PointsCard({ state }: { state: MarketScreenState }) {
   return (
     <AppCard>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-        <label style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span style={{ fontSize: 12 }}>{strings.t('points_per_number')}</span>
-          <input
-            className="mk-points-field"
-            inputMode="numeric"
-            autoComplete="off"
-            maxLength={7}
-            value={state.pointsText}
-            disabled={!enabled}
-            onChange={(e) => state.setPointsText(e.target.value)}
-          />
+        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+            <span style={{ fontSize: 12 }}>{strings.t('points_per_number')}</span>
+            <input
+              className="mk-points-field"
+              inputMode="numeric"
+              autoComplete="off"
+              maxLength={7}
+              value={state.pointsText}
+              disabled={!enabled}
+              onChange={(e) => state.setPointsText(e.target.value)}
+            />
+          </label>
           {payout >= 1 && (
             <span data-testid="payout-preview" style={{ fontSize: 12, fontWeight: 700, color: MARKET_GREEN }}>
               {`${strings.t('payout')} ${formatPoints(payout)}`}
             </span>
           )}
-        </label>
+        </div>
         <div style={{ display: 'flex', gap: 6, paddingTop: 20 }}>
           {QUICK_POINTS.map((p) => (
             <button key={p} type="button" className="mk-quick-chip" disabled={!enabled} onClick={() => state.setPointsText(String(p))}>
