@@ -36,7 +36,7 @@ async function openGame(): Promise<Page> {
 
 const card = (page: Page, n: number) => page.locator(`[data-card="${n}"]`);
 const badge = (page: Page, n: number) => card(page, n).locator('[data-badge]');
-const balance = (page: Page) => page.getByTestId('balance');
+const balance = (page: Page) => page.locator('.k-round').getByTestId('balance-pill-number');
 
 /** The batches the server holds on the current picture round (a placement repeated under its key is one). */
 async function batches(): Promise<number> {
@@ -53,7 +53,7 @@ describe('a placement whose reply is lost', () => {
   it('is staked once: the screen shows what the server holds and a quick re-tap charges nothing', async () => {
     const page = await openGame();
     await page.getByRole('radio', { name: '₹100', exact: true }).click();
-    await expect.poll(() => balance(page).textContent()).toBe('₹2,650');
+    await expect.poll(() => balance(page).textContent()).toBe('2,650');
 
     // The bet counts but its reply never arrives; the reload after it is slow enough to tap into.
     await dropReplies();
@@ -66,7 +66,7 @@ describe('a placement whose reply is lost', () => {
 
     await reload;
     await expect.poll(() => badge(page, 4).getAttribute('data-badge')).toBe('100');
-    await expect.poll(() => balance(page).textContent()).toBe('₹2,550');
+    await expect.poll(() => balance(page).textContent()).toBe('2,550');
     expect(await batches()).toBe(1);
     await page.waitForTimeout(600);
     await page.screenshot({ path: resolve(SCREENS_DIR, 'round-fault-reconciled.png') });
@@ -74,7 +74,7 @@ describe('a placement whose reply is lost', () => {
     // Once the server's bets are shown, a tap is a new chip as usual.
     await card(page, 4).click();
     await expect.poll(() => badge(page, 4).getAttribute('data-badge')).toBe('200');
-    await expect.poll(() => balance(page).textContent()).toBe('₹2,450');
+    await expect.poll(() => balance(page).textContent()).toBe('2,450');
     expect(await batches()).toBe(2);
     await page.close();
   });
@@ -89,7 +89,7 @@ describe('a placement whose reply is lost', () => {
     await page.getByRole('status').getByText(LOST).waitFor();
     await restore();
     await expect.poll(() => badge(page, 7).count()).toBe(0);
-    await expect.poll(() => balance(page).textContent()).toBe('₹2,650');
+    await expect.poll(() => balance(page).textContent()).toBe('2,650');
     await page.close();
   });
 });

@@ -38,7 +38,7 @@ async function openGame(game: 'Kelvaro' | 'Golden Number'): Promise<Page> {
 
 const card = (page: Page, n: number) => page.locator(`[data-card="${n}"]`);
 const badge = (page: Page, n: number) => card(page, n).locator('[data-badge]');
-const balance = (page: Page) => page.getByTestId('balance');
+const balance = (page: Page) => page.locator('.k-round').getByTestId('balance-pill-number');
 const message = (page: Page) => page.getByRole('status');
 /** A screenshot once chips in flight and pop-ins have settled. */
 async function shot(page: Page, name: string, settleMs = 700): Promise<void> {
@@ -58,20 +58,20 @@ const checkRound = (page: Page, label: string) => expectNoA11yViolations(page, l
 describe('placing on the round screen', () => {
   it('a tapped card shows its chip and the balance falls; Undo gives it back', async () => {
     const page = await openGame('Kelvaro');
-    await expect.poll(() => balance(page).textContent()).toBe('₹2,650');
+    await expect.poll(() => balance(page).textContent()).toBe('2,650');
     await page.getByText('Pick your lucky card!').waitFor();
     await shot(page, 'round-open');
     await checkRound(page, 'round screen');
     await page.getByRole('radio', { name: '₹100', exact: true }).click();
     await card(page, 4).click();
     await expect.poll(() => badge(page, 4).getAttribute('data-badge')).toBe('100');
-    await expect.poll(() => balance(page).textContent()).toBe('₹2,550');
+    await expect.poll(() => balance(page).textContent()).toBe('2,550');
     await expect.poll(() => page.getByTestId('play-total').textContent()).toBe('₹100');
 
     await page.getByRole('button', { name: 'Undo' }).click();
     await message(page).getByText('Pick taken back').waitFor();
     await expect.poll(() => badge(page, 4).count()).toBe(0);
-    await expect.poll(() => balance(page).textContent()).toBe('₹2,650');
+    await expect.poll(() => balance(page).textContent()).toBe('2,650');
     await page.close();
   });
 
@@ -80,7 +80,7 @@ describe('placing on the round screen', () => {
     await page.getByRole('radio', { name: '₹50', exact: true }).click();
     await page.locator('button[data-split="2-5"]').click();
     await page.locator('.k-split-chip[data-split="2-5"]').waitFor();
-    await expect.poll(() => balance(page).textContent()).toBe('₹2,600');
+    await expect.poll(() => balance(page).textContent()).toBe('2,600');
     expect(await badge(page, 2).count()).toBe(0);
     await page.getByRole('radio', { name: '₹20', exact: true }).click();
     await card(page, 7).click();
@@ -154,7 +154,7 @@ describe('a full round', () => {
     await shot(page, 'round-result', 0);
     await checkRound(page, 'result dialog');
     await expect.poll(() => card(page, 6).getAttribute('data-look')).toBe('winner');
-    await expect.poll(() => balance(page).textContent(), { timeout: 5_000 }).toBe('₹2,740');
+    await expect.poll(() => balance(page).textContent(), { timeout: 5_000 }).toBe('2,740');
     await dialog.click();
     await expect.poll(() => dialog.count()).toBe(0);
     await page.close();

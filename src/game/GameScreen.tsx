@@ -3,9 +3,9 @@ import { AppStateContext } from '../app/appStateContext';
 import { useNavigator } from '../app/navigator';
 import { useStrings } from '../app/strings';
 import { intOf } from '../core/GameState';
-import { WalletPage } from '../money/WalletPage';
+import { BalancePill } from '../money/BalancePill';
+import { WalletScreen } from '../money/WalletScreen';
 import { soundBoard } from '../core/SoundBoard';
-import { formatPoints } from '../strings/formatters';
 import type { Strings } from '../strings/lookup';
 import { AppBackground } from '../widgets/AppBackground';
 import { GlossyCard } from '../widgets/GlossyCard';
@@ -26,7 +26,7 @@ import { MessageBar } from './MessageBar';
 import { cubicBezier } from './reveal/easing';
 import { pictureLabel } from './reveal/pictureLabel';
 import { ResultDialog } from './reveal/ResultDialog';
-import { balanceName, cardName, splitTargetName } from './roundScreenNames';
+import { cardName, splitTargetName } from './roundScreenNames';
 import { useSnapshotPart } from './useSnapshotPart';
 import { ROUND_GRADIENTS } from './roundGradients';
 import './GameScreen.css';
@@ -156,8 +156,7 @@ function GameScreenView({ controller }: { controller: GameScreenController }) {
     [points, observer],
   );
 
-  // Stands in for the wallet screen until it is built.
-  const openWallet = useCallback(() => void nav.push(() => <WalletPage />), [nav]);
+  const openWallet = useCallback(() => void nav.push(() => <WalletScreen />), [nav]);
   const actions = useMemo(
     () => ({
       onChip: (v: number) => controller.selectChip(v),
@@ -209,7 +208,6 @@ const TitleBar = memo(function TitleBar({
   onWallet,
 }: PartProps & { onBack: () => void; onHelp: () => void; onWallet: () => void }) {
   const game = useSnapshotPart(controller, (s) => s.game);
-  const total = useSnapshotPart(controller, (s) => s.walletTotal);
   const title = game === 'number' ? strings.t('vk_golden') : strings.t('vk_title');
   return (
     <div className="k-round__bar">
@@ -222,10 +220,7 @@ const TitleBar = memo(function TitleBar({
       <button type="button" className="k-round__icon-button" aria-label={strings.t('htp_title')} title={strings.t('htp_title')} onClick={onHelp}>
         <Icon code={HELP_ICON} size={24} color="#fff" />
       </button>
-      {/* Stands in for the wallet's balance pill until it is built. */}
-      <button type="button" className="k-round__pill-standin" data-testid="balance" aria-label={balanceName(strings, total)} onClick={onWallet}>
-        {'₹' + formatPoints(total)}
-      </button>
+      <BalancePill onTap={onWallet} />
     </div>
   );
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Strings } from '../strings/lookup';
-import { balanceName, cardName, splitTargetName } from './roundScreenNames';
+import { cardName, splitTargetName } from './roundScreenNames';
 
 describe('round screen names', () => {
   type Case = { name: string; lang: string; card: string; confirmed: number; pending: number; expected: string };
@@ -12,11 +12,6 @@ describe('round screen names', () => {
     { name: 'both in Hindi', lang: 'hi', card: 'तारा', confirmed: 100, pending: 20, expected: 'तारा, ₹100 खेला, ₹20 लग रहा है' },
   ])('a card tells $name', ({ lang, card, confirmed, pending, expected }) => {
     expect(cardName(new Strings(lang), card, confirmed, pending)).toBe(expected);
-  });
-
-  it('names the balance with the wallet text and the points', () => {
-    expect(balanceName(new Strings('en'), 265000)).toBe('Wallet ₹2,65,000');
-    expect(balanceName(new Strings('hi'), 0)).toBe('वॉलेट ₹0');
   });
 
   it('names both cards of a split target, in order', () => {

@@ -1,10 +1,6 @@
-// What a screen reader says for the round screen's pill, cards and split targets.
+// What a screen reader says for the round screen's cards and split targets.
 import { formatPoints } from '../strings/formatters';
 import type { Strings } from '../strings/lookup';
-
-export function balanceName(strings: Strings, total: number): string {
-  return `${strings.t('vk_wallet')} ₹${formatPoints(total)}`;
-}
 
 /** The card's name, then the player's confirmed and still pending points on it. */
 export function cardName(strings: Strings, name: string, confirmed: number, pending: number): string {

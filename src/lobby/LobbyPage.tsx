@@ -11,7 +11,7 @@ import { LastResultsCard } from '../game/LastResultsCard';
 import { RoundCard } from '../game/RoundCard';
 import { PictureTile } from '../game/faces/PictureTile';
 import { BalancePill } from '../money/BalancePill';
-import { WalletPage } from '../money/WalletPage';
+import { WalletScreen } from '../money/WalletScreen';
 import { NotificationsScreen } from '../support/NotificationsScreen';
 import { AppBackground } from '../widgets/AppBackground';
 import { GlossyCard } from '../widgets/GlossyCard';
@@ -35,16 +35,6 @@ export { BACK_ICON };
 /** Opens the round screen of a game: the one way the lobby reaches the round game. */
 export function openRound(nav: Navigator, game: GameCode): Promise<unknown> {
   return nav.push(() => <GameScreen game={game} />);
-}
-
-/** The wallet as a pushed page. */
-function WalletScreen() {
-  const s = useStrings();
-  return (
-    <TitledPage title={s.t('vk_wallet')}>
-      <WalletPage />
-    </TitledPage>
-  );
 }
 
 /** The rewards hub as a pushed page. */

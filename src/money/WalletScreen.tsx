@@ -1,0 +1,13 @@
+import { useStrings } from '../app/strings';
+import { TitledPage } from '../lobby/TitledPage';
+import { WalletPage } from './WalletPage';
+
+/** The wallet as a pushed page: the lobby's and the round screen's balance pills open it. */
+export function WalletScreen() {
+  const s = useStrings();
+  return (
+    <TitledPage title={s.t('vk_wallet')}>
+      <WalletPage />
+    </TitledPage>
+  );
+}
