@@ -97,6 +97,16 @@ describe('profile', () => {
     await page.context().close();
   });
 
+  it('the history row opens the round history, and Back returns to the profile', async () => {
+    const page = await profile();
+    await page.getByRole('button', { name: 'History', exact: true }).click();
+    await page.getByRole('heading', { name: 'History', level: 1 }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Profile' }).waitFor();
+    await expect.poll(() => page.getByRole('heading', { name: 'History', level: 1 }).count()).toBe(0);
+    await page.context().close();
+  });
+
   it('signs out only through the dialog', async () => {
     const page = await profile();
     await page.getByRole('button', { name: 'Sign out' }).click();

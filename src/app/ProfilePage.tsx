@@ -1,6 +1,7 @@
 import { useReducer, useState, type ReactNode } from 'react';
 import { MpinForm } from '../auth/MpinForm';
 import { soundBoard } from '../core/SoundBoard';
+import { GameHistoryScreen } from '../game/GameHistoryScreen';
 import { TitledPage } from '../lobby/TitledPage';
 import type { Strings } from '../strings/lookup';
 import { Icon } from '../widgets/Icon';
@@ -84,8 +85,10 @@ export interface ProfileScreenProps {
   historyPage?: () => ReactNode;
 }
 
+const defaultHistoryPage = () => <GameHistoryScreen />;
+
 /** The profile tab: who is signed in, the language, the MPIN, the sounds, history, support and sign-out. */
-export function ProfileScreen({ sound = soundBoard, historyPage }: ProfileScreenProps) {
+export function ProfileScreen({ sound = soundBoard, historyPage = defaultHistoryPage }: ProfileScreenProps) {
   const state = useAppState();
   const s = useStrings();
   const overlay = useOverlay();
@@ -121,9 +124,7 @@ export function ProfileScreen({ sound = soundBoard, historyPage }: ProfileScreen
     });
   };
 
-  const openHistory = () => {
-    if (historyPage) void nav.push(historyPage);
-  };
+  const openHistory = () => void nav.push(historyPage);
 
   return (
     <div className="kv-profile">
