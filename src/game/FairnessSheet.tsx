@@ -26,7 +26,9 @@ export function FairnessSheet({ row, strings }: { row: JsonMap; strings: Strings
   const lines = fairnessLines(row, strings);
   return (
     <div className="k-fair">
-      <div className="k-fair__title">{strings.t('vk_fair')}</div>
+      <div className="k-fair__title" data-overlay-title>
+        {strings.t('vk_fair')}
+      </div>
       <div className="k-fair__note">{strings.t('vk_fair_note')}</div>
       <div className="k-fair__code">{lines.commit}</div>
       <div className="k-fair__code">{lines.seed}</div>
