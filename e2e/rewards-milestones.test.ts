@@ -16,6 +16,7 @@ beforeEach(async () => {
   await s.dev('/__dev/referral', { reset: true });
   await s.dev('/__dev/banners', { reset: true, push: false });
   await setPlayerLocale(s, 'en');
+  await fetch(`${s.server.url}/__dev/log`, { method: 'DELETE' });
 });
 
 const EN = { rewards: 'Rewards', claim: 'Claim it', sent: 'Claim sent. We will contact you.', refer: 'Refer & Earn', banner: 'Invite friends', copied: 'Copied!', add: 'ADD CODE', joined: "You joined with a friend's code" } as const;
@@ -78,6 +79,8 @@ describe('referral', () => {
     await page.getByTestId('referral-code').click();
     await page.getByText(EN.copied).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    await page.getByTestId('referral-friend').last().scrollIntoViewIfNeeded();
+    await shot(page, 'referral-friends-en');
     await page.close();
   });
 
@@ -97,6 +100,23 @@ describe('referral', () => {
     await page.getByText(EN.joined).waitFor();
     expect(await page.getByTestId('referral-entry').count()).toBe(0);
     await expectNoA11yViolations(page, 'referral page after a code');
+    await page.close();
+  });
+});
+
+describe('markets My rewards', () => {
+  it('lists the milestones from the drawer and claims the eligible one once on a double tap', async () => {
+    const { page } = await signedIn();
+    await page.getByRole('button', { name: /Play Tavrisk/ }).click();
+    await page.getByRole('button', { name: 'Main menu' }).click();
+    await page.getByRole('dialog', { name: 'Main menu' }).getByRole('button', { name: 'My rewards' }).click();
+    await page.getByRole('heading', { name: 'My rewards' }).waitFor();
+    await expect.poll(() => page.getByTestId('markets-milestone-card').count()).toBe(8);
+    await expectNoA11yViolations(page, 'markets my rewards');
+    await shot(page, 'markets-my-rewards-en');
+    await page.getByRole('button', { name: EN.claim }).dblclick();
+    await page.getByText(EN.sent).waitFor();
+    expect(await claimPosts('ms_watch')).toBe(1);
     await page.close();
   });
 });

@@ -69,6 +69,16 @@ describe('referral panel', () => {
     expect(screen.getByText('Copied!')).toBeTruthy();
   });
 
+  it('a refused clipboard shows the error bar, not "Copied!"', async () => {
+    const { env } = setup({ [SUMMARY_PATH]: summary() }, { writeClipboard: vi.fn(async () => Promise.reject(new Error('denied'))) });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /KLV1001/ }));
+    await settle();
+    expect(screen.queryByText('Copied!')).toBeNull();
+    expect(screen.getByText('Something went wrong.')).toBeTruthy();
+    expect(env.hapticLight).not.toHaveBeenCalled();
+  });
+
   it.each([
     { what: 'may apply and already referred', patch: { can_apply: true, referred: true }, entry: true, joined: false },
     { what: 'referred', patch: { can_apply: false, referred: true }, entry: false, joined: true },

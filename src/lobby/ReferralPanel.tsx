@@ -13,7 +13,7 @@ import { Icon } from '../widgets/Icon';
 import { Pressable } from '../widgets/Pressable';
 import { showErrorSnack, showSuccessSnack, useSnackBars } from '../widgets/snackBar';
 import { StaggeredEntrance } from '../widgets/StaggeredEntrance';
-import { withOpacity } from '../widgets/theme';
+import { lerpColor } from '../widgets/theme';
 import { MilestoneBar } from './MilestoneCards';
 import { ReferralLoader } from './ReferralLoader';
 import {
@@ -101,8 +101,18 @@ function ReferralPanelBody({ summary, reload, embedded, env }: { summary: JsonOb
   const friends = objects(summary.friends);
   const levels = objects(summary.levels);
 
+  // "Copied!" only when the browser took the text; a refused clipboard says so instead.
+  const copy = async (text: string): Promise<boolean> => {
+    try {
+      await e.writeClipboard(text);
+      return true;
+    } catch {
+      if (isShown()) showErrorSnack(messenger, undefined);
+      return false;
+    }
+  };
   const copyCode = async () => {
-    await e.writeClipboard(code).catch(() => undefined);
+    if (!(await copy(code))) return;
     e.hapticLight();
     if (isShown()) showSuccessSnack(messenger, s.t('vk_copied'));
   };
@@ -111,8 +121,7 @@ function ReferralPanelBody({ summary, reload, embedded, env }: { summary: JsonOb
     try {
       await e.links.share({ text });
     } catch {
-      await e.writeClipboard(text).catch(() => undefined);
-      if (isShown()) showSuccessSnack(messenger, s.t('vk_copied'));
+      if ((await copy(text)) && isShown()) showSuccessSnack(messenger, s.t('vk_copied'));
     }
   };
 
@@ -175,7 +184,7 @@ function ReferralPanelBody({ summary, reload, embedded, env }: { summary: JsonOb
     <StaggeredEntrance key="tiles" index={3}>
       <div className="k-ref-tiles">
         {referralTiles(summary, s).map((tile) => (
-          <div className="k-ref-tile" key={tile.label} style={{ background: `linear-gradient(#fff, ${withOpacity(tile.color, 0.14)})` }}>
+          <div className="k-ref-tile" key={tile.label} style={{ background: lerpColor('#FFFFFF', tile.color, 0.12) }}>
             <div className="k-ref-tile__value" style={{ color: tile.color }}>
               {tile.value}
             </div>
