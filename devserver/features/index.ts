@@ -7,6 +7,7 @@ import { registerRounds } from './rounds';
 import { registerHome } from './home';
 import { registerNotifications } from './notifications';
 import { registerChat } from './chat';
+import { registerVoice } from './voice';
 import { registerMoney } from './money';
 import { registerMarkets } from './markets';
 import { registerMethods } from './methods';
@@ -25,6 +26,7 @@ export function registerFeatures(app: DevApp): void {
   registerHome(app);
   registerNotifications(app);
   registerChat(app);
+  registerVoice(app);
   registerMoney(app);
   registerMarkets(app);
   registerMethods(app);

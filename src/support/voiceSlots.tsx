@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import type { PickedFile } from '../core/ApiClient';
+import { VoiceBubble } from './VoiceBubble';
+import { VoiceRecordButton } from './VoiceRecordButton';
 
 // Where the game app's chat shows its voice notes. Each slot renders nothing until the voice
 // note views exist; then its body becomes that view (e.g. `return <VoiceBubble url={url} />;`).
@@ -18,12 +20,10 @@ export interface RecordButtonSlotProps {
 
 /** The player of one voice note, inside its message bubble. */
 export function VoiceBubbleSlot(props: VoiceBubbleSlotProps): ReactNode {
-  void props;
-  return null;
+  return <VoiceBubble url={props.url} />;
 }
 
 /** The composer's record button, between the attach button and the text field (support room only). */
 export function RecordButtonSlot(props: RecordButtonSlotProps): ReactNode {
-  void props;
-  return null;
+  return <VoiceRecordButton disabled={props.disabled} onRecorded={props.onRecorded} />;
 }
