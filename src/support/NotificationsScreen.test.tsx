@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppStateContext } from '../app/appStateContext';
+import { NavigatorHost } from '../app/navigator';
+import { ApiClient } from '../core/ApiClient';
+import { AppState } from '../core/AppState';
+import { MarketsAppState } from '../core/MarketsAppState';
+import { MemorySecureStore } from '../core/SecureStore';
+import { MarketsNotificationsScreen } from '../markets/MarketsNotificationsScreen';
+import { MarketsAppStateContext } from '../markets/marketsAppStateContext';
+import { errorReply, fakeApiFetch, okReply, type FakeRoute } from '../test/fakeApiFetch';
+import { SnackBarHost } from '../widgets/snackBar';
+import { NotificationsScreen } from './NotificationsScreen';
+
+const ITEMS = [
+  { id: 2, code: 'RESULT_PUBLISHED', title: 'Result published', body: 'Morning Star: 128-1', created_at: '2024-03-06T10:00:00' },
+  { id: 1, title: 'No code', created_at: '2024-03-05T10:00:00' },
+];
+const list = (items: unknown[]) => ({ body: { data: items, meta: { total: items.length, page: 1, per_page: 50 } } });
+const offline: FakeRoute = () => {
+  throw new TypeError('Failed to fetch');
+};
+
+function setup({ markets = false, read = okReply(null) as FakeRoute, page = list(ITEMS) as FakeRoute } = {}) {
+  const server = fakeApiFetch({ 'POST /api/v1/notifications/read': read, 'GET /api/v1/notifications': page });
+  const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: server.fetchFn });
+  const game = new AppState(api);
+  game.unreadNotifications = 5;
+  const marketsState = new MarketsAppState(api, undefined, 'en');
+  marketsState.unreadNotifications = 4;
+  const screenNode = markets ? (
+    <MarketsAppStateContext.Provider value={marketsState}>
+      <NavigatorHost>
+        <MarketsNotificationsScreen />
+      </NavigatorHost>
+    </MarketsAppStateContext.Provider>
+  ) : (
+    <NavigatorHost>
+      <NotificationsScreen />
+    </NavigatorHost>
+  );
+  render(
+    <AppStateContext.Provider value={game}>
+      <SnackBarHost>{screenNode}</SnackBarHost>
+    </AppStateContext.Provider>,
+  );
+  return { server, game, marketsState };
+}
+
+describe('NotificationsScreen', () => {
+  it('marks all read with an empty id list, clearing the count, and draws each kind in its style', async () => {
+    const { server, game } = setup();
+    await screen.findByText('Morning Star: 128-1');
+    await waitFor(() => expect(game.unreadNotifications).toBe(0));
+    const read = server.requests.find((r) => r.path === '/api/v1/notifications/read');
+    expect(read?.body).toEqual({ ids: [] });
+    // A market code is drawn as an unlisted one in the game app.
+    const colours = screen.getAllByTestId('notification-tile').map((t) => t.dataset.color);
+    expect(colours).toEqual(['#FF3D8B', '#FF3D8B']);
+  });
+
+  it('clears the count even when the list fails to load', async () => {
+    const { game } = setup({ page: errorReply(500, 'server_error', 'Broken') });
+    await screen.findByText('Broken');
+    await waitFor(() => expect(game.unreadNotifications).toBe(0));
+  });
+
+  it('offline: the count stays and the list shows its error view', async () => {
+    const { game } = setup({ read: offline, page: offline });
+    await screen.findByRole('alert');
+    expect(game.unreadNotifications).toBe(5);
+  });
+
+  it('an empty list shows the empty state', async () => {
+    setup({ page: list([]) });
+    expect(await screen.findByText('Nothing here yet')).toBeTruthy();
+  });
+
+  it('markets copy: its own counter and its own styles', async () => {
+    const { game, marketsState } = setup({ markets: true });
+    await screen.findByText('Morning Star: 128-1');
+    await waitFor(() => expect(marketsState.unreadNotifications).toBe(0));
+    expect(game.unreadNotifications).toBe(5);
+    expect(screen.getAllByTestId('notification-tile').map((t) => t.dataset.color)).toEqual(['#2563EB', '#EA580C']);
+  });
+});
