@@ -77,10 +77,12 @@ export function MarketsDrawer({ onClose }: { onClose: () => void }) {
               <button type="button" className="mk-drawer-item" onClick={() => open(item)}>
                 <Icon code={item.icon} size={24} color="currentColor" />
                 <span>{s.t(item.key)}</span>
+                {/* The space keeps the count a word of its own in the entry's name. */}
                 {item.key === 'notifications' && state.unreadNotifications >= 1 && (
-                  <span className="mk-drawer-badge">
-                    {state.unreadNotifications}
-                  </span>
+                  <>
+                    {' '}
+                    <span className="mk-drawer-badge">{state.unreadNotifications}</span>
+                  </>
                 )}
               </button>
             </li>
