@@ -115,7 +115,8 @@ export function ChatView(props: ChatViewProps) {
       <PullToRefresh onRefresh={() => c.reloadQuietly()}>
         <div ref={listRef} className="kv-chat-list" data-testid="chat-messages">
           {c.messages.map((m, i) => (
-            <Bubble key={i} message={m} {...props} />
+            // By id, so a bubble (and a voice note's player) stays with its message when the window moves.
+            <Bubble key={m.id !== undefined && m.id !== null ? `id:${textOfMember(m.id)}` : `at:${i}`} message={m} {...props} />
           ))}
         </div>
       </PullToRefresh>
