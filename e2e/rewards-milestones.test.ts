@@ -130,6 +130,12 @@ describe('in Hindi', () => {
     await shot(page, 'rewards-milestones-hi');
     await openReferral(page, HI.banner);
     await shot(page, 'referral-hi');
+    await page.goBack();
+    await page.getByRole('button', { name: /Tavrisk खेलें/ }).click();
+    await page.getByRole('button', { name: 'मुख्य मेन्यू' }).click();
+    await page.getByRole('dialog', { name: 'मुख्य मेन्यू' }).getByRole('button', { name: 'मेरे इनाम' }).click();
+    await page.getByTestId('markets-milestone-card').first().waitFor();
+    await shot(page, 'markets-my-rewards-hi');
     await page.close();
   });
 });

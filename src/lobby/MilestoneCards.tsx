@@ -49,7 +49,7 @@ export function PrizeTile({
   const [failed, setFailed] = useState(false);
   const showImage = imageUrl !== '' && !failed;
   return (
-    <div className="k-prize-tile" style={{ background: withOpacity(GAME_AMBER, 0.12) }} data-testid="prize-tile">
+    <div className="k-prize-tile" style={{ background: withOpacity(gold, 0.12) }} data-testid="prize-tile">
       {showImage ? (
         <img src={imageUrl} alt="" onError={() => setFailed(true)} />
       ) : (

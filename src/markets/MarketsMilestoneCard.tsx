@@ -92,7 +92,10 @@ export function MarketsMilestoneCard({ milestone, strings }: { milestone: Milest
         )}
         {!unlocked && (
           <>
-            <div style={{ fontSize: 11, letterSpacing: 1.2, textTransform: 'uppercase', color: theme.muted, fontWeight: 600 }}>{strings.t('to_unlock')}</div>
+            <div
+              // Spacing apart the letters of Devanagari breaks its joined forms.
+              style={{ fontSize: 11, letterSpacing: strings.language === 'hi' ? 0 : 1.2, textTransform: 'uppercase', color: theme.muted, fontWeight: 600 }}
+            >{strings.t('to_unlock')}</div>
             {reqClients > 0 && (
               <RequirementRow icon={FRIENDS_ICON} label={strings.t('friends_joined')} current={clients} required={reqClients} value={`${clients} / ${reqClients}`} />
             )}
