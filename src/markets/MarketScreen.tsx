@@ -241,7 +241,26 @@ function PointsCard({ state }: { state: MarketScreenState }) {
   );
 }
 
+/** How far the on-screen keyboard covers the window's bottom, so the bar can sit above it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 function SelectionBar({ state }: { state: MarketScreenState }) {
+  const keyboard = useKeyboardInset();
   const strings = useMarketsStrings();
   const theme = useWidgetTheme();
   const overlay = useOverlay();
@@ -262,7 +281,7 @@ function SelectionBar({ state }: { state: MarketScreenState }) {
     });
   };
   return (
-    <div className="mk-selection-bar" style={{ borderTop: `1px solid ${theme.surfaceVariant}` }}>
+    <div className="mk-selection-bar" style={{ borderTop: `1px solid ${theme.surfaceVariant}`, marginBottom: keyboard }}>
       <div className="mk-selection-chips" data-testid="selection-chips">
         {state.sortedChosen.map((n) => (
           <span key={n} className="mk-selection-chip">
