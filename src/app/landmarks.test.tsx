@@ -54,14 +54,15 @@ describe('landmarks of the shell and of pushed pages', () => {
     'the $label tab shows one main landmark holding the page, beside the named tab bar',
     ({ i }) => {
       mount();
-      fireEvent.click(screen.getAllByRole('tab')[i]);
+      fireEvent.click(within(screen.getByRole('navigation', { name: 'Main menu' })).getAllByRole('tab')[i]);
       act(() => vi.advanceTimersByTime(TAB_SWITCH_MS));
       const mains = screen.getAllByRole('main');
       expect(mains).toHaveLength(1);
       expect(within(mains[0]).getAllByRole('heading').length).toBeGreaterThan(0);
       const bar = screen.getByRole('navigation', { name: 'Main menu' });
       expect(within(bar).getAllByRole('tab')).toHaveLength(SHELL_TABS.length);
-      expect(within(mains[0]).queryAllByRole('tab')).toHaveLength(0);
+      // A page may have tabs of its own; the shell's bar stays outside the page's landmark.
+      expect(mains[0].contains(bar)).toBe(false);
     },
   );
 
