@@ -58,6 +58,12 @@ describe('stand-in milestones', () => {
     expect(list.json.data[0].status).toBe('PENDING_REVIEW');
   });
 
+  it('an id holding a slash and a blank is one path segment once encoded', async () => {
+    await call('POST', '/__dev/rewards', { items: [{ id: 'a/b 1', status: 'ELIGIBLE' }] });
+    const r = await call('POST', `/api/v1/rewards/${encodeURIComponent('a/b 1')}/claim`, { note: '' }, await token(), 'claim-a/b 1');
+    expect(r.json.data).toMatchObject({ id: 'a/b 1', status: 'PENDING_REVIEW' });
+  });
+
   it.each([
     { what: 'no key', id: 'ms_watch', key: '', code: 'idempotency_key_required' },
     { what: 'an unknown id', id: 'nope', key: 'k1', code: 'not_found' },
