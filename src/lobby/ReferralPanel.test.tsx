@@ -154,6 +154,24 @@ describe("friend's code entry", () => {
 });
 
 describe('referral loader', () => {
+  it('keeps the last summary on screen while a reload runs', async () => {
+    const second = heldReply();
+    let loads = 0;
+    setup({
+      [SUMMARY_PATH]: () => (++loads === 1 ? summary({ can_apply: true }) : second.route()),
+      [`POST ${APPLY_PATH}`]: okReply({}),
+    });
+    await settle();
+    fireEvent.change(field(), { target: { value: 'KLV1002' } });
+    fireEvent.click(screen.getByRole('button', { name: 'ADD CODE' }));
+    await settle();
+    expect(loads).toBe(2);
+    expect(screen.getByTestId('referral-entry')).toBeTruthy();
+    second.release(summary({ referred: true }));
+    await settle();
+    expect(screen.getByTestId('referral-joined')).toBeTruthy();
+  });
+
   it('a failed load offers a retry that loads again', async () => {
     let fail = true;
     setup({ [SUMMARY_PATH]: () => (fail ? errorReply(500, 'server_error', 'Server trouble') : summary()) }, {}, true);
