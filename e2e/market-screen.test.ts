@@ -77,6 +77,21 @@ describe('market screen', () => {
     await page.close();
   });
 
+  it('narrows the 220 pannas by typed digits, showing at most 100 tiles', async () => {
+    const { page } = await openMarket();
+    await page.getByRole('radio', { name: /Any Panna/ }).click();
+    const tiles = page.getByTestId('number-grid').getByRole('button');
+    await page.getByText('Showing 100 of 220 — type a digit to narrow').waitFor();
+    expect(await tiles.count()).toBe(100);
+    await page.getByLabel('Type your number').pressSequentially('1');
+    await expect.poll(() => tiles.count()).toBe(55);
+    expect(await page.getByText(/^Showing /).count()).toBe(0);
+    await page.getByLabel('Type your number').pressSequentially('03');
+    await page.getByText('Number ready').waitFor();
+    await page.getByTestId('selection-chips').getByText('130').waitFor();
+    await page.close();
+  });
+
   it('builds a full sangam pair from two pannas and places it', async () => {
     const { page, entries } = await openMarket();
     await page.getByRole('radio', { name: /Full Sangam/ }).click();

@@ -42,8 +42,10 @@ describe('stand-in markets', () => {
     expect((await call('GET', `/api/v1/markets/${encodeURIComponent(odd.id)}/games`, undefined, t)).json.data).toEqual([]);
     const games = (await call('GET', '/api/v1/markets/m1/games', undefined, t)).json.data;
     expect(games.map((g: any) => g.game.game_code)).toEqual([
-      'SINGLE', 'JODI', 'SINGLE_PANNA', 'DOUBLE_PANNA', 'TRIPLE_PANNA', 'HALF_SANGAM_OPEN', 'HALF_SANGAM_CLOSE', 'FULL_SANGAM',
+      'SINGLE', 'JODI', 'SINGLE_PANNA', 'DOUBLE_PANNA', 'TRIPLE_PANNA', 'PANNA', 'HALF_SANGAM_OPEN', 'HALF_SANGAM_CLOSE', 'FULL_SANGAM',
     ]);
+    expect(games[5].selections).toHaveLength(220);
+    expect(games[1].selections).toHaveLength(100);
     expect(games[0].selections).toHaveLength(10);
     expect(games[2].selections).toHaveLength(120);
     await call('POST', '/__dev/markets/games-fail', { market_id: 'm1' });

@@ -249,12 +249,12 @@ export function marketsSnapshot(app: DevApp): { markets: Rec[]; sessions: Rec[];
 
 // ---- games ----
 
-function pannas(kind: 'single' | 'double' | 'triple'): string[] {
+function pannas(kind: 'single' | 'double' | 'triple' | 'any'): string[] {
   const out = new Set<string>();
   for (let n = 0; n < 1000; n++) {
     const p = pannaOf(n);
     const distinct = new Set(p).size;
-    if ((kind === 'single' && distinct === 3) || (kind === 'double' && distinct === 2) || (kind === 'triple' && distinct === 1)) out.add(p);
+    if (kind === 'any' || (kind === 'single' && distinct === 3) || (kind === 'double' && distinct === 2) || (kind === 'triple' && distinct === 1)) out.add(p);
   }
   return [...out].sort();
 }
@@ -267,6 +267,8 @@ const GAME_KINDS: readonly { code: string; name: Rec; len: number; num: number; 
   { code: 'SINGLE_PANNA', name: { en: 'Single Panna', hi: 'सिंगल पाना' }, len: 3, num: 140, den: 1, selections: () => pannas('single') },
   { code: 'DOUBLE_PANNA', name: { en: 'Double Panna', hi: 'डबल पाना' }, len: 3, num: 280, den: 1, selections: () => pannas('double') },
   { code: 'TRIPLE_PANNA', name: { en: 'Triple Panna', hi: 'ट्रिपल पाना' }, len: 3, num: 600, den: 1, selections: () => pannas('triple') },
+  // Every canonical panna, 220 of them, at a rate that is not whole.
+  { code: 'PANNA', name: { en: 'Any Panna', hi: 'कोई भी पाना' }, len: 3, num: 285, den: 2, selections: () => pannas('any') },
   { code: 'HALF_SANGAM_OPEN', name: { en: 'Half Sangam Open', hi: 'हाफ संगम ओपन' }, len: 4, num: 1000, den: 1, selections: () => [] },
   { code: 'HALF_SANGAM_CLOSE', name: { en: 'Half Sangam Close', hi: 'हाफ संगम क्लोज़' }, len: 4, num: 1000, den: 1, selections: () => [] },
   { code: 'FULL_SANGAM', name: { en: 'Full Sangam', hi: 'फुल संगम' }, len: 6, num: 10000, den: 1, selections: () => [] },
