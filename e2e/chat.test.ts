@@ -106,7 +106,7 @@ describe('support chat', () => {
     await page.getByText('Image attached').first().waitFor();
     await shot(page, 'chat-attached-en');
     const before = await page.locator('.kv-chat-image').count();
-    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
     await expect.poll(() => page.locator('.kv-chat-image img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(before + 1);
     const entries = await log();
     const upload = entries.find((r) => r.method === 'POST' && r.path === '/api/v1/uploads');
@@ -131,7 +131,7 @@ describe('support chat', () => {
     await expect.poll(() => page.getByRole('tab', { name: /Support/ }).locator('.kv-shell-count').count()).toBe(0);
     await supportTab(page);
     await page.getByRole('textbox', { name: 'Message support' }).fill('Thanks!');
-    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
     await page.getByText('Thanks!').waitFor();
     const ticks = page.getByTestId('read-ticks');
     await expect.poll(() => ticks.last().getAttribute('data-read')).toBe('false');
