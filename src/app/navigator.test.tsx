@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OverlayHost, useOverlay, type Overlay } from '../widgets/overlay';
-import { NavigatorHost, useIsShown, useNavigator, type Navigator } from './navigator';
+import { usePageAwake } from '../widgets/pageAwake';
+import { NavigatorHost, PAGE_ENTER_MS, useIsShown, useNavigator, type Navigator } from './navigator';
 import { CHAT_ROUTE, openSupportChat } from './routes';
 
 /** Hands the test the navigator of the page it is rendered on. */
@@ -185,5 +186,53 @@ describe('navigator', () => {
     expect(screen.getByText('page')).toBeTruthy();
     expect(isShown()).toBe(false);
     unmount();
+  });
+
+  it('a covered page falls asleep once the cover is in and wakes as soon as it is uncovered', async () => {
+    function Awake({ name }: { name: string }) {
+      return <p data-testid={name}>{usePageAwake() ? 'awake' : 'asleep'}</p>;
+    }
+    const state = (name: string) => screen.getByTestId(name).textContent;
+    const frameOf = (name: string) => screen.getByTestId(name).closest('.nav-page')!;
+    let nav!: Navigator;
+    vi.useFakeTimers();
+    try {
+      const { unmount } = render(
+        <NavigatorHost>
+          <Grab label="home" onNav={(n) => (nav = n)} />
+          <Awake name="home" />
+        </NavigatorHost>,
+      );
+      act(() => void nav.push(() => <Awake name="first" />));
+      // The home shows through while the new page fades in.
+      expect(state('home')).toBe('awake');
+      act(() => vi.advanceTimersByTime(PAGE_ENTER_MS - 1));
+      expect(state('home')).toBe('awake');
+      act(() => vi.advanceTimersByTime(1));
+      expect(state('home')).toBe('asleep');
+      expect(frameOf('home').classList.contains('nav-page--asleep')).toBe(true);
+      expect(state('first')).toBe('awake');
+
+      act(() => void nav.push(() => <Awake name="second" />));
+      act(() => vi.advanceTimersByTime(PAGE_ENTER_MS));
+      expect([state('home'), state('first'), state('second')]).toEqual(['asleep', 'asleep', 'awake']);
+
+      // Popping uncovers the page below at once, before the top page's exit has run.
+      act(() => nav.pop());
+      expect(state('first')).toBe('awake');
+      expect(frameOf('first').classList.contains('nav-page--asleep')).toBe(false);
+      expect(state('home')).toBe('asleep');
+
+      // Popped again before the cover was in: the home never slept in between.
+      act(() => nav.pop());
+      act(() => void nav.push(() => <Awake name="third" />));
+      act(() => vi.advanceTimersByTime(PAGE_ENTER_MS / 2));
+      act(() => nav.pop());
+      act(() => vi.advanceTimersByTime(PAGE_ENTER_MS));
+      expect(state('home')).toBe('awake');
+      unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

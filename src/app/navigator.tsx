@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { closeTopOverlay } from '../widgets/overlay';
+import { PageAwakeContext, pauseScriptAnimations } from '../widgets/pageAwake';
 import './navigator.css';
 
 /** What a screen may do with the navigator of its app frame. */
@@ -339,18 +340,49 @@ function PageFrame({
   nested?: boolean;
   inStack: () => boolean;
 }) {
+  const asleep = useAsleep(covered);
+  const frameRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = frameRef.current;
+    return asleep && el ? pauseScriptAnimations(el) : undefined;
+  }, [asleep]);
   const classes = ['nav-page'];
   if (entering) classes.push('nav-page--enter');
   if (covered) classes.push('nav-page--covered');
+  if (asleep) classes.push('nav-page--asleep');
   if (leaving) classes.push('nav-page--leave');
   const Frame = home || nested ? 'div' : 'main';
   return (
     <PageContext.Provider value={inStack}>
-      <Frame className={classes.join(' ')} inert={covered || leaving} aria-hidden={covered || leaving || undefined}>
-        {children}
-      </Frame>
+      <PageAwakeContext.Provider value={!asleep}>
+        <Frame
+          ref={frameRef}
+          className={classes.join(' ')}
+          inert={covered || leaving}
+          aria-hidden={covered || leaving || undefined}
+        >
+          {children}
+        </Frame>
+      </PageAwakeContext.Provider>
     </PageContext.Provider>
   );
+}
+
+/**
+ * A covered page falls asleep once the covering page has come in (until then it shows through
+ * the cover's fade) and wakes at once when uncovered, before the next paint.
+ */
+function useAsleep(covered: boolean): boolean {
+  const [asleep, setAsleep] = useState(false);
+  useLayoutEffect(() => {
+    if (!covered) {
+      setAsleep(false);
+      return;
+    }
+    const timer = setTimeout(() => setAsleep(true), PAGE_ENTER_MS);
+    return () => clearTimeout(timer);
+  }, [covered]);
+  return covered && asleep;
 }
 
 /** The navigator of the calling screen's app frame. */

@@ -12,6 +12,7 @@ import {
   themeColors,
 } from '../widgets/banners';
 import { ImageBannerCard } from '../widgets/ImageBannerCard';
+import { usePageAwakeRef } from '../widgets/pageAwake';
 import { PageDots, PageView, useScreenWidth } from '../widgets/PageView';
 import { GradientBannerCard, ShineClock, timelineNowMs } from './GradientBannerCard';
 
@@ -28,13 +29,15 @@ export function BannerCarousel({ onAction }: { onAction: (action: string) => voi
   const indexRef = useRef(0);
   const attachedRef = useRef(false);
   const [shine] = useState(() => new ShineClock(timelineNowMs()));
+  // A carousel under a covering page does not move on.
+  const awakeRef = usePageAwakeRef();
 
   useEffect(() => {
     // The tick reads the count from the state without listening to it.
     const advance = gameAutoAdvance(app.timers, {
       count: () => app.banners.length,
       index: () => indexRef.current,
-      attached: () => attachedRef.current,
+      attached: () => attachedRef.current && awakeRef.current,
       animateTo: (index, moveMs) => {
         indexRef.current = index;
         setPage({ index, moveMs });
@@ -42,7 +45,7 @@ export function BannerCarousel({ onAction }: { onAction: (action: string) => voi
     });
     advance.start();
     return () => advance.dispose();
-  }, [app]);
+  }, [app, awakeRef]);
 
   const onPageChanged = useCallback((index: number, moveMs: number) => {
     indexRef.current = index;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { ThemePair } from '../widgets/banners';
+import { usePageAwake } from '../widgets/pageAwake';
 import { PainterCanvas, type PaintSize } from '../widgets/PainterCanvas';
 import { withOpacity } from '../widgets/theme';
 import { paintBannerBubbles } from './BannerBubblesPainter';
@@ -38,31 +39,17 @@ export function shineTranslate(t: number): string {
   return `translateX(calc(${share}% + ${px}px))`;
 }
 
-/**
- * True while the card can be seen: on screen and not under a covering page (a covered page stays
- * mounted, inert). The carousel's own side pages are inert too but partly visible, so they count.
- */
-function useSeen(ref: RefObject<HTMLElement | null>): boolean {
+/** True while the card is on screen (the carousel's side pages are partly visible, so they count). */
+function useOnScreen(ref: RefObject<HTMLElement | null>): boolean {
   const [onScreen, setOnScreen] = useState(true);
-  const [covered, setCovered] = useState(false);
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const check = () => setCovered(el.parentElement?.closest('[inert]:not(.k-pageview__page)') != null);
-    check();
-    const mo = typeof MutationObserver !== 'undefined' ? new MutationObserver(check) : undefined;
-    mo?.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
-    const io =
-      typeof IntersectionObserver !== 'undefined'
-        ? new IntersectionObserver((entries) => setOnScreen(entries.some((e) => e.isIntersecting)))
-        : undefined;
-    io?.observe(el);
-    return () => {
-      mo?.disconnect();
-      io?.disconnect();
-    };
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => setOnScreen(entries.some((e) => e.isIntersecting)));
+    io.observe(el);
+    return () => io.disconnect();
   }, [ref]);
-  return onScreen && !covered;
+  return onScreen;
 }
 
 export interface GradientBannerCardProps {
@@ -89,11 +76,13 @@ export function GradientBannerCard({ shine, phase, title, subtitle, colors, onTa
   const paint = useCallback((ctx: CanvasRenderingContext2D, size: PaintSize, data: { value: number }) => paintBannerBubbles(ctx, size, data.value), []);
 
   const card = useRef<HTMLDivElement>(null);
-  const seen = useSeen(card);
+  // Under a covering page neither the bubbles nor the sweep run; on waking both pick up the clock.
+  const awake = usePageAwake();
+  const seen = useOnScreen(card);
   const sweep = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = sweep.current;
-    if (!el || typeof el.animate !== 'function') return;
+    if (!awake || !el || typeof el.animate !== 'function') return;
     const animation = el.animate([{ transform: shineTranslate(0) }, { transform: shineTranslate(1) }], {
       duration: shine.periodMs,
       iterations: Infinity,
@@ -102,7 +91,7 @@ export function GradientBannerCard({ shine, phase, title, subtitle, colors, onTa
     });
     animation.startTime = shine.startMs;
     return () => animation.cancel();
-  }, [shine, phase]);
+  }, [shine, phase, awake]);
 
   const onKeyDown = (ev: KeyboardEvent) => {
     if (ev.key !== 'Enter' && ev.key !== ' ') return;

@@ -11,6 +11,7 @@ import {
   type BannerPalette,
 } from './banners';
 import { Icon } from './Icon';
+import { usePageAwake } from './pageAwake';
 
 export const MEGAPHONE_ICON = 0xef49;
 const TICKER_LINE_HEIGHT = 1.1;
@@ -115,9 +116,11 @@ export function AnnouncementBar({ announcements, language, palette, measure = ca
 /** The row of copies; only it follows the offset, and the offset lives on the compositor. */
 const MarqueeRow = memo(function MarqueeRow({ text, textWidth, copies, startedAt }: { text: string; textWidth: number; copies: number; startedAt: number }) {
   const row = useRef<HTMLDivElement>(null);
+  // Asleep under a covering page the row stands still; on waking it is where the clock says.
+  const awake = usePageAwake();
   useEffect(() => {
     const el = row.current;
-    if (!el || typeof el.animate !== 'function') return;
+    if (!awake || !el || typeof el.animate !== 'function') return;
     const animation = el.animate([{ transform: 'translateX(0px)' }, { transform: `translateX(${-textWidth}px)` }], {
       duration: marqueeCycleMs(textWidth),
       iterations: Infinity,
@@ -126,7 +129,7 @@ const MarqueeRow = memo(function MarqueeRow({ text, textWidth, copies, startedAt
     // Pinned to the bar's start: the shift is (55 px/s × elapsed) mod the text width.
     animation.startTime = startedAt;
     return () => animation.cancel();
-  }, [textWidth, startedAt]);
+  }, [textWidth, startedAt, awake]);
   return (
     <div
       ref={row}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { usePageAwake } from './pageAwake';
 
 export interface PaintSize {
   width: number;
@@ -16,7 +17,7 @@ export interface PainterCanvasProps<D> {
    * returns false when nothing moves any more, which stops the frame loop.
    */
   step?: (nowMs: number) => boolean;
-  /** While false the frame loop does not run (the last frame stays). */
+  /** While false (or while the page is asleep under another) the frame loop does not run (the last frame stays). */
   running?: boolean;
   className?: string;
   style?: CSSProperties;
@@ -28,6 +29,8 @@ export interface PainterCanvasProps<D> {
  * frame while `step` keeps reporting movement.
  */
 export function PainterCanvas<D>({ paint, data, step, running = true, className, style }: PainterCanvasProps<D>) {
+  const awake = usePageAwake();
+  const live = running && awake;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const sizeRef = useRef<PaintSize & { dpr: number }>({ width: 0, height: 0, dpr: 1 });
   const latest = useRef({ paint, data, step });
@@ -77,7 +80,7 @@ export function PainterCanvas<D>({ paint, data, step, running = true, className,
 
   // One frame loop while the animation moves.
   useEffect(() => {
-    if (!step || !running || typeof requestAnimationFrame === 'undefined') return;
+    if (!step || !live || typeof requestAnimationFrame === 'undefined') return;
     let handle = 0;
     const frame = (now: number) => {
       const moving = latest.current.step?.(now) ?? false;
@@ -88,7 +91,7 @@ export function PainterCanvas<D>({ paint, data, step, running = true, className,
     return () => {
       if (handle) cancelAnimationFrame(handle);
     };
-  }, [step, running, repaint]);
+  }, [step, live, repaint]);
 
   return (
     <canvas
