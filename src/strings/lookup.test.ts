@@ -26,8 +26,8 @@ const DEVANAGARI = /[\u0900-\u097F]/;
 const HINDI_SAME_AS_ENGLISH = new Set(['upi_id', 'pan', 'pan_hint']);
 
 describe('string tables', () => {
-  it('hold 478 game keys and 256 markets keys, 241 of them shared', () => {
-    expect(gameKeys).toHaveLength(478);
+  it('hold 479 game keys and 256 markets keys, 241 of them shared', () => {
+    expect(gameKeys).toHaveLength(479);
     expect(marketsKeys).toHaveLength(256);
     expect(sharedKeys).toHaveLength(241);
   });
