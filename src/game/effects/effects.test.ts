@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { chipColor } from './chipTiers';
 import { coinFade, coinFlightS, makeCoins } from './coinBurst';
 import { CONFETTI, CONFETTI_DURATION_MS, confettiProgress, makeConfettiPiece } from './confetti';
+import { paintWinBurst, winBurstTimes } from './WinBurst';
 
 describe('chip colour tiers', () => {
   type Case = { amount: number; colour: string };
@@ -68,5 +69,47 @@ describe('coin burst', () => {
     const coin = { vx: 0, vy: -600, size: 20, spin: 8, delayS: 0.1 };
     expect(coinFlightS(coin, t)).toBeCloseTo(flightS, 6);
     expect(coinFade(t)).toBeCloseTo(fade, 6);
+  });
+});
+
+describe('win burst on one canvas', () => {
+  type Case = { ms: number; confetti: number; coins: number };
+  it.each<Case>([
+    { ms: 0, confetti: 0, coins: 0 },
+    { ms: 850, confetti: 850 / CONFETTI_DURATION_MS, coins: 0.5 },
+    { ms: 1700, confetti: 1700 / CONFETTI_DURATION_MS, coins: 1 },
+    { ms: 2600, confetti: 1, coins: 1 },
+    { ms: 4000, confetti: 1, coins: 1 },
+  ])('keeps each effect on its own length: at $ms ms', ({ ms, confetti, coins }) => {
+    const t = winBurstTimes(ms);
+    expect(t.confetti).toBeCloseTo(confetti);
+    expect(t.coins).toBeCloseTo(coins);
+  });
+
+  /** Records which drawing call came first: confetti pieces are rectangles, coins are arcs. */
+  function recorder() {
+    const calls: string[] = [];
+    const ctx = new Proxy(
+      { calls, createLinearGradient: () => ({ addColorStop: () => {} }) },
+      {
+        get: (t, k) => (k in t ? t[k as keyof typeof t] : (..._: unknown[]) => calls.push(String(k))),
+        set: () => true,
+      },
+    ) as unknown as CanvasRenderingContext2D;
+    return { ctx, calls };
+  }
+
+  it('paints the coins over the confetti, and only the confetti once the coins are done', () => {
+    const coins = makeCoins(30, vi.fn(() => 0.5));
+    const mid = recorder();
+    paintWinBurst(mid.ctx, { width: 412, height: 915 }, coins, winBurstTimes(1000));
+    expect(mid.calls).toContain('fillRect');
+    expect(mid.calls).toContain('arc');
+    expect(mid.calls.lastIndexOf('fillRect')).toBeLessThan(mid.calls.indexOf('arc'));
+
+    const late = recorder();
+    paintWinBurst(late.ctx, { width: 412, height: 915 }, coins, winBurstTimes(2000));
+    expect(late.calls).toContain('fillRect');
+    expect(late.calls).not.toContain('arc');
   });
 });

@@ -31,4 +31,12 @@ describe('ResultDialog', () => {
     expect(container.textContent).toContain('Round #4 result');
     expect(container.querySelector('.k-result__drain')).not.toBe(first);
   });
+
+  it.each([
+    { kind: 'a win', result: { round: { id: 5, result_picture: 4 }, bets: new Map([[4, 20]]) }, canvases: 1 },
+    { kind: 'a loss', result: { round: { id: 6, result_picture: 7 }, bets: new Map([[4, 20]]) }, canvases: 0 },
+  ])('$kind draws its effects on $canvases full-screen canvas', ({ result, canvases }) => {
+    const { container } = render(dialog(result));
+    expect(container.querySelectorAll('.k-fx-layer canvas')).toHaveLength(canvases);
+  });
 });

@@ -3,9 +3,8 @@ import { useAppState } from '../../app/appStateContext';
 import { useStrings } from '../../app/strings';
 import { Icon } from '../../widgets/Icon';
 import { shadowBlurPx } from '../../widgets/theme';
-import { CoinBurst } from '../effects/CoinBurst';
-import { ConfettiOverlay } from '../effects/ConfettiOverlay';
 import { Sunburst } from '../effects/Sunburst';
+import { WinBurst } from '../effects/WinBurst';
 import { PictureTile } from '../faces/PictureTile';
 import { cssLinearEasing, easeOutCubic, elasticOut } from './easing';
 import { COUNT_UP_MS, DIALOG_ENTER_MS, RESULT_DIALOG_MS, resultDialogModel, wonText, type ShownResult } from './resultCases';
@@ -41,8 +40,7 @@ function ResultDialogView({ game, result, multiplier, onClose }: ResultDialogPro
   return (
     <div className="k-result" role="dialog" aria-modal="true" aria-label={model.title} onClick={onClose} data-case={model.kind}>
       <div className="k-result__backdrop" />
-      {won && <ConfettiOverlay />}
-      {won && <CoinBurst count={COIN_COUNT} />}
+      {won && <WinBurst count={COIN_COUNT} />}
       <div
         className="k-result__card"
         style={{
