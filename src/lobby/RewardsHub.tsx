@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { useAppState } from '../app/appStateContext';
 import { useNavigator } from '../app/navigator';
 import { openSupportChat } from '../app/routes';
@@ -34,6 +34,19 @@ const defaultPages: readonly (() => ReactNode)[] = [
   () => <ReferralLoader path={REFERRAL_PATH} builder={(summary, reload) => <ReferralPanel summary={summary} reload={reload} embedded />} />,
 ];
 
+/** One page in its pull-to-refresh list; kept apart so badge and wallet changes redraw only the tab bar. */
+// `language` is only compared: a change of language redraws the pages, other state changes do not.
+const HubPage = memo(function HubPage({ build, intro, onRefresh }: { build?: () => ReactNode; intro?: string; onRefresh: () => Promise<void>; language: string }) {
+  return (
+    <PullToRefresh onRefresh={onRefresh} style={{ height: '100%' }}>
+      <div className="k-hub__page-body">
+        {intro !== undefined && <p className="k-hub__intro">{intro}</p>}
+        {build?.()}
+      </div>
+    </PullToRefresh>
+  );
+});
+
 /** The rewards screen: balance, three tabs with their dots, the pages and the ask-support row. */
 export function RewardsHub({ pages = defaultPages, timers }: RewardsHubProps) {
   const state = useNotifier(useAppState());
@@ -59,11 +72,11 @@ export function RewardsHub({ pages = defaultPages, timers }: RewardsHubProps) {
   }, [tabs, state]);
   useEffect(() => () => tabs.dispose(), [tabs]);
 
-  const refresh = async () => {
+  const refresh = useCallback(async () => {
     await state.loadWallet();
     await state.refreshRewardsBadge(true);
     if (mounted.current) setReloads((n) => n + 1);
-  };
+  }, [state]);
 
   const onTabKey = (ev: KeyboardEvent) => {
     const step = ev.key === 'ArrowRight' ? 1 : ev.key === 'ArrowLeft' ? -1 : 0;
@@ -133,12 +146,7 @@ export function RewardsHub({ pages = defaultPages, timers }: RewardsHubProps) {
                 inert={i !== tabs.index}
                 aria-hidden={i !== tabs.index || undefined}
               >
-                <PullToRefresh key={hubPageKey(reloads, i)} onRefresh={refresh} style={{ height: '100%' }}>
-                  <div className="k-hub__page-body">
-                    {i === 1 && <p className="k-hub__intro">{s.t('rh_ms_intro')}</p>}
-                    {pages[i]?.()}
-                  </div>
-                </PullToRefresh>
+                <HubPage key={hubPageKey(reloads, i)} build={pages[i]} intro={i === 1 ? s.t('rh_ms_intro') : undefined} onRefresh={refresh} language={state.language} />
               </div>
             ))}
           </div>

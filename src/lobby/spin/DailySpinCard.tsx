@@ -16,7 +16,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { StreakLadder } from '../StreakLadder';
 import { SpinController, type SpinSound, type WheelAnimator } from './SpinController';
 import { spinCardView } from './SpinMath';
-import { rimStep, SpinWheelPainter, SpinWheelPointerPainter, SpinWheelRimPainter } from './SpinWheelPainters';
+import { rimStep, SpinWheelPainter, SpinWheelPointerPainter, SpinWheelRimBodyPainter, SpinWheelRimLightsPainter } from './SpinWheelPainters';
 import './SpinCard.css';
 
 export const SPIN_TINT = '#7B3DFF';
@@ -48,7 +48,10 @@ function SpinWheel({ controller, label }: { controller: SpinController; label: s
   return (
     <div className="k-spin__wheel" role="img" aria-label={label}>
       <div className="k-spin__rim">
-        <PainterCanvas paint={SpinWheelRimPainter} data={phase} />
+        <PainterCanvas paint={SpinWheelRimBodyPainter} data={null} />
+      </div>
+      <div className="k-spin__rim k-spin__lights">
+        <PainterCanvas paint={SpinWheelRimLightsPainter} data={phase} />
       </div>
       <div className="k-spin__disc" ref={wheel}>
         <PainterCanvas paint={SpinWheelPainter} data={segments} />

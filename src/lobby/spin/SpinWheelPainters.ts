@@ -71,7 +71,14 @@ export function rimStep(phase: number): number {
   return phase < 0 ? -1 : Math.floor(phase * RIM_STEPS);
 }
 
+/** The rim with its lights at a phase. */
 export function SpinWheelRimPainter(ctx: CanvasRenderingContext2D, size: PaintSize, phase: number): void {
+  SpinWheelRimBodyPainter(ctx, size);
+  SpinWheelRimLightsPainter(ctx, size, phase);
+}
+
+/** Shadow, gold sweep and the dark disc under the wheel: painted once, they never change. */
+export function SpinWheelRimBodyPainter(ctx: CanvasRenderingContext2D, size: PaintSize): void {
   const d = Math.min(size.width, size.height);
   const cx = size.width / 2;
   const cy = size.height / 2;
@@ -101,8 +108,15 @@ export function SpinWheelRimPainter(ctx: CanvasRenderingContext2D, size: PaintSi
   ctx.arc(cx, cy, r - 15, 0, Math.PI * 2);
   ctx.fillStyle = INK;
   ctx.fill();
+}
 
-  const ring = r - 7.5;
+/** The 24 lights alone, on their own canvas over the rim: the only part that changes in a spin. */
+export function SpinWheelRimLightsPainter(ctx: CanvasRenderingContext2D, size: PaintSize, phase: number): void {
+  const d = Math.min(size.width, size.height);
+  const cx = size.width / 2;
+  const cy = size.height / 2;
+  const ring = d / 2 - 2 - 7.5;
+  if (ring <= 0) return;
   for (let j = 0; j < RIM_LIGHTS; j++) {
     const a = (Math.PI * 2 * j) / RIM_LIGHTS;
     const x = cx + ring * Math.cos(a);
