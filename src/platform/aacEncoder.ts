@@ -15,13 +15,18 @@ interface ConverterCore {
   setLogger(logger: (entry: { type: string; message: string }) => void): void;
 }
 
-type CoreFactory = (options: { locateFile: (name: string) => string }) => Promise<ConverterCore>;
+// The core finds its .wasm through the JSON after the '#' of this option.
+type CoreFactory = (options: { mainScriptUrlOrBlob: string }) => Promise<ConverterCore>;
 
 let corePromise: Promise<ConverterCore> | undefined;
 
 function loadCore(): Promise<ConverterCore> {
   corePromise ??= import('@ffmpeg/core')
-    .then((m) => (m.default as unknown as CoreFactory)({ locateFile: (name) => (name.endsWith('.wasm') ? wasmUrl : name) }))
+    .then((m) =>
+      (m.default as unknown as CoreFactory)({
+        mainScriptUrlOrBlob: `core#${btoa(JSON.stringify({ wasmURL: new URL(wasmUrl, location.href).href, workerURL: '' }))}`,
+      }),
+    )
     .catch((e: unknown) => {
       // A failed fetch may be a dropped connection: let the next recording try again.
       corePromise = undefined;

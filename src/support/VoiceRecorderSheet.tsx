@@ -43,7 +43,7 @@ export function VoiceRecorderSheet({ strings, close, now = () => performance.now
   return (
     <div className="kv-voice-sheet">
       <div className="kv-voice-sheet-row">
-        <Icon code={ICON_RECORDING} size={24} color={RECORDING_RED} />
+        <Icon code={ICON_RECORDING} size={24} color={RECORDING_RED} filled />
         <span className="kv-voice-sheet-title" data-overlay-title style={{ color: theme.text }}>
           {strings.t('recording')}
         </span>
