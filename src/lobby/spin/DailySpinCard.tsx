@@ -76,6 +76,11 @@ export interface DailySpinCardProps {
 /** The daily lucky spin: the wheel, its button and the streak ladder. */
 export function DailySpinCard({ animator, random, sound = soundBoard }: DailySpinCardProps) {
   const state = useAppState();
+  // Drawn again on a change of language, not on every other state change.
+  useSyncExternalStore(
+    (cb) => state.addListener(cb),
+    () => state.language,
+  );
   const s = useStrings();
   const snacks = useSnackBars();
   const deps = useRef({ state, snacks, animator, random, sound });
