@@ -210,4 +210,34 @@ describe('voice notes', () => {
     await shot(page, 'voice-bubble-hi');
     await page.context().close();
   });
+  it('a note answered 404 shows the error and plays on a later tap; a file that is not sound is fetched again', { timeout: 120_000 }, async () => {
+    await setPlayerLocale(s, 'en');
+    const requests: string[] = [];
+    const page = await supportChat(requests);
+    const tap = (bubble: ReturnType<Page['getByTestId']>) => bubble.getByRole('button', { name: 'Voice note' }).click();
+    const state = (bubble: ReturnType<Page['getByTestId']>) => bubble.getAttribute('data-state');
+
+    await recordAndSend(page, 1.5);
+    const first = page.getByTestId('voice-bubble').nth(0);
+    await first.waitFor({ timeout: 15_000 });
+    await s.dev('/__dev/media', { missing: 1 });
+    await tap(first);
+    await expect.poll(() => state(first), { timeout: 10_000 }).toBe('failed');
+    await shot(page, 'voice-failed-en');
+    await tap(first);
+    await expect.poll(() => state(first), { timeout: 10_000 }).toBe('playing');
+
+    await recordAndSend(page, 1.5);
+    const second = page.getByTestId('voice-bubble').nth(1);
+    await second.waitFor({ timeout: 15_000 });
+    await s.dev('/__dev/media', { non_audio: true });
+    await tap(second);
+    await expect.poll(() => state(second), { timeout: 10_000 }).toBe('failed');
+    await s.dev('/__dev/media', { non_audio: false });
+    await tap(second);
+    await expect.poll(() => state(second), { timeout: 10_000 }).toBe('playing');
+    // Two different notes, and the broken copy of the second one fetched again: four downloads.
+    expect(requests.filter((u) => u.endsWith('.m4a'))).toHaveLength(4);
+    await page.context().close();
+  });
 });
