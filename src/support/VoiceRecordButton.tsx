@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStrings } from '../app/strings';
 import type { PickedFile } from '../core/ApiClient';
 import { Icon } from '../widgets/Icon';
@@ -24,6 +24,8 @@ export function VoiceRecordButton({ disabled, onRecorded, env }: VoiceRecordButt
   const messenger = useSnackBars();
   const mounted = useRef(true);
   const busy = useRef(false);
+  // Stays disabled through the recording and its encoding, until the chat has the file.
+  const [recording, setRecording] = useState(false);
   const live = useRef({ s, overlay, messenger, onRecorded });
   live.current = { s, overlay, messenger, onRecorded };
   useEffect(() => {
@@ -36,6 +38,7 @@ export function VoiceRecordButton({ disabled, onRecorded, env }: VoiceRecordButt
   const record = async () => {
     if (busy.current) return;
     busy.current = true;
+    setRecording(true);
     try {
       const e = env ?? browserVoiceEnv();
       const path = await recordVoiceNote({
@@ -56,12 +59,13 @@ export function VoiceRecordButton({ disabled, onRecorded, env }: VoiceRecordButt
       await live.current.onRecorded({ path, bytes });
     } finally {
       busy.current = false;
+      if (mounted.current) setRecording(false);
     }
   };
 
   const label = s.t('record_voice');
   return (
-    <button type="button" className="kv-chat-icon-button" aria-label={label} title={label} disabled={disabled} onClick={() => void record()}>
+    <button type="button" className="kv-chat-icon-button" aria-label={label} title={label} disabled={disabled || recording} onClick={() => void record()}>
       <Icon code={ICON_MIC} size={24} color="currentColor" />
     </button>
   );
