@@ -5,6 +5,7 @@ import type { AppState } from '../core/AppState';
 import { intOf, type GameState } from '../core/GameState';
 import type { Strings } from '../strings/lookup';
 import { GlossyCard } from '../widgets/GlossyCard';
+import { usePageAwake } from '../widgets/pageAwake';
 import { PulseEffect } from './effects/PulseEffect';
 import { PictureTile } from './faces/PictureTile';
 import { roundCardLine } from './roundCardLine';
@@ -76,13 +77,18 @@ export function RoundCard({ game, onTap }: RoundCardProps) {
   );
 }
 
-/** Redrawn every second on its own so the countdown moves between state changes. */
+/**
+ * Redrawn every second on its own so the countdown moves between state changes; not while the
+ * lobby sits under another page (waking redraws it at once).
+ */
 function LiveLine({ app, state, strings }: { app: AppState; state: GameState; strings: Strings }) {
   const [, setTick] = useState(0);
+  const awake = usePageAwake();
   useEffect(() => {
+    if (!awake) return;
     const h = app.timers.setInterval(() => setTick((t) => t + 1), LIVE_LINE_MS);
     return () => app.timers.clearInterval(h);
-  }, [app]);
+  }, [app, awake]);
   const line = roundCardLine(state, app.serverNow, app.serverOffset, strings);
   return (
     <div className="k-rcard__line" style={{ color: line.colour }}>
