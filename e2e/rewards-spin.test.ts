@@ -87,6 +87,23 @@ describe('rewards hub dots', () => {
   });
 });
 
+describe('rewards banner', () => {
+  it('the lobby banner opens the hub as a page of its own, Back returns to the lobby', async () => {
+    const { page } = await s.newContext();
+    await signInByStore(page, s.server.url, s.dev);
+    const banner = page.locator('[data-testid="banner-carousel"]').getByText('Spin every day').first();
+    await banner.waitFor({ state: 'attached' });
+    await banner.dispatchEvent('click');
+    await page.locator('.k-titled-page .k-hub').waitFor();
+    expect(await page.locator('.k-titled-page .k-hub__tabs').getByRole('tab').nth(1).getAttribute('aria-selected')).toBe('true');
+    await page.waitForTimeout(400);
+    await shot(page, 'rewards-hub-banner-page-en');
+    await page.goBack();
+    await page.locator('.k-titled-page .k-hub').waitFor({ state: 'detached' });
+    await page.close();
+  });
+});
+
 describe('rewards hub in Hindi', () => {
   it('shows the spin card in Hindi', async () => {
     await setPlayerLocale(s, 'hi');
