@@ -19,6 +19,8 @@ export interface VoicePlayer {
   dispose(): void;
 }
 
+const DURATION_PROBE_MS = 3000;
+
 const EVENTS = ['play', 'playing', 'pause', 'ended', 'timeupdate', 'durationchange', 'loadedmetadata', 'seeked'] as const;
 
 export class WebVoicePlayer implements VoicePlayer {
@@ -46,7 +48,8 @@ export class WebVoicePlayer implements VoicePlayer {
       };
       const onMeta = () => {
         done();
-        resolve();
+        if (Number.isFinite(audio.duration)) resolve();
+        else void this.findDuration().then(resolve);
       };
       const onError = () => {
         done();
@@ -56,6 +59,28 @@ export class WebVoicePlayer implements VoicePlayer {
       audio.addEventListener('error', onError);
       audio.src = this.objectUrl!;
       audio.load();
+    });
+  }
+
+  /**
+   * Streamed MPEG-4 (what a browser's own recorder writes) often reports an endless duration until
+   * played through; a seek far past the end makes the element read the real one.
+   */
+  private findDuration(): Promise<void> {
+    const audio = this.audio;
+    return new Promise<void>((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        audio.removeEventListener('durationchange', onChange);
+        audio.currentTime = 0;
+        resolve();
+      };
+      const onChange = () => {
+        if (Number.isFinite(audio.duration)) finish();
+      };
+      const timer = setTimeout(finish, DURATION_PROBE_MS);
+      audio.addEventListener('durationchange', onChange);
+      audio.currentTime = 1e101;
     });
   }
 
