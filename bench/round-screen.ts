@@ -1,9 +1,11 @@
 // Drives the round screen in headless Chromium through a number of rounds (chips placed, the
 // reveal walk, the result dialog) and prints the frame work, frame gaps, long main-thread tasks
-// (during the reveal and the rest), the tap-to-badge time and the JS heap before and after.
+// (during the reveal and the rest), the tap-to-badge time, the frames an idle open round still
+// makes, and the JS heap before and after.
 //   npm run bench                       (builds into dist/ first)
 //   npm run bench -- --cpu 4 --dpr 2.625  (CPU slowed 4x through DevTools, a phone's pixel ratio)
 //   KELVARO_DIST=/tmp/dist-x BENCH_ROUNDS=5 npx tsx bench/round-screen.ts --cpu 4
+//   BENCH_IDLE_ANIMATIONS=1 also lists the animations still running on the idle open round
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../devserver/server';
@@ -19,6 +21,7 @@ const GOAL_TASK_MS = 50;
 /** A frame interval this long means at least one frame was dropped. */
 const GAP_MS = 34;
 const TAP_WAIT_MS = 2_000;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
 
 const CPU = Number(flag('cpu') ?? 1);
 const DPR = Number(flag('dpr') ?? 1);
@@ -76,7 +79,7 @@ try {
     }
   });
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] },
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
     transferMode: 'ReportEvents',
   } as never);
   const checkpoints: Array<{ round: number; heap: number }> = [{ round: 0, heap: heapBefore }];
@@ -99,6 +102,7 @@ try {
   await traced;
   const heapAfter = await gcHeap(cdp);
   checkpoints.push({ round: ROUNDS, heap: heapAfter });
+  const idle = await idleFrames(page, cdp, lastId);
 
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const onMain = (e: TraceEvent) => !main || (e.pid === main.pid && e.tid === main.tid);
@@ -146,12 +150,50 @@ try {
   const t0 = mainTasks.reduce((m, e) => Math.min(m, e.ts), Infinity);
   const top = [...mainTasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 3);
   console.log(`  longest three:         ${top.map((e) => `${((e.dur ?? 0) / 1000).toFixed(1)} ms at ${((e.ts - t0) / 1e6).toFixed(1)} s`).join(', ')}`);
+  console.log(
+    `  idle open round:       ${idle.framesPerS.toFixed(1)} main-thread frames/s, ${idle.busyMsPerS.toFixed(1)} ms of main-thread work per second   (no taps, nothing moving but the countdown)`,
+  );
   console.log(`  JS heap after GC:      before ${mb(heapBefore)}, after ${mb(heapAfter)} (${heapAfter >= heapBefore ? '+' : ''}${mb(heapAfter - heapBefore)})`);
   console.log(`  heap after GC by round: ${checkpoints.map((c) => `${c.round}: ${mb(c.heap)}`).join(', ')}`);
   await context.close();
 } finally {
   await browser.close();
   await server.close();
+}
+
+/**
+ * Frames the page makes while an open round just waits (only the countdown moves): a long open
+ * phase, then a short trace of the main thread. Anything but a frame or two a second is waste.
+ */
+async function idleFrames(page: Page, cdp: CDPSession, lastId: number): Promise<{ framesPerS: number; busyMsPerS: number }> {
+  const IDLE_TRACE_MS = 3_000;
+  // From the next round on, so the screen hears of the longer phase as it opens.
+  await fetch(server.url + '/__dev/rounds/phases', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ game: 'picture', open_ms: 60_000, locked_ms: LOCKED_MS, reveal_seconds: REVEAL_SECONDS }),
+  });
+  await waitForOpenRound(page, (await currentRound())?.id ?? lastId);
+  // Past the dialog and the new round's entrance.
+  await page.waitForTimeout(4_000);
+  const seen: TraceEvent[] = [];
+  const collect = (e: { value: unknown }) => {
+    for (const ev of e.value as TraceEvent[]) if (ev.name === 'RunTask' || ev.name === 'BeginMainThreadFrame' || ev.name === 'thread_name') seen.push(ev);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' } as never);
+  await page.waitForTimeout(IDLE_TRACE_MS);
+  if (process.env.BENCH_IDLE_ANIMATIONS) console.log(await page.evaluate(`document.getAnimations().filter((a) => a.playState === 'running').map((a) => (a.animationName || a.transitionProperty || 'script') + ' on ' + (a.effect?.target?.className?.baseVal ?? a.effect?.target?.className ?? '?')).join('\\n')`));
+  const traced = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.end');
+  await traced;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = seen.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = (e: TraceEvent) => !main || (e.pid === main.pid && e.tid === main.tid);
+  const frames = seen.filter((e) => e.name === 'BeginMainThreadFrame' && onMain(e)).length;
+  const busy = seen.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e)).reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+  const seconds = IDLE_TRACE_MS / 1000;
+  return { framesPerS: frames / seconds, busyMsPerS: busy / seconds };
 }
 
 interface PlayStats {
