@@ -16,12 +16,19 @@ export interface Compressed {
   gzip?: Buffer;
 }
 
+/**
+ * Past this the densest settings cost minutes (the voice encoder's 32 MB) for a few per cent, so
+ * large files get the fast ones.
+ */
+const LARGE_BYTES = 1024 * 1024;
+
 /** Brotli and gzip copies of a text, each kept only when it is smaller than the text. */
 export function compressVariants(data: Buffer): Compressed {
   if (data.length < MIN_BYTES) return {};
+  const large = data.length > LARGE_BYTES;
   const br = brotliCompressSync(data, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    params: { [constants.BROTLI_PARAM_QUALITY]: large ? 5 : 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
   });
-  const gzip = gzipSync(data, { level: 9 });
+  const gzip = gzipSync(data, { level: large ? 6 : 9 });
   return { ...(br.length < data.length ? { br } : {}), ...(gzip.length < data.length ? { gzip } : {}) };
 }
