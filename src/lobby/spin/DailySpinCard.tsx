@@ -35,12 +35,16 @@ export function spinResultText(points: unknown, s: Strings): { text: string; won
 function SpinWheel({ controller, label }: { controller: SpinController; label: string }) {
   const wheel = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState(-1);
+  const shownStep = useRef(-1);
   const segments = controller.wheelSegments;
   useEffect(() => {
+    // Every frame turns the wheel's layer; the lights redraw only when their step changes.
     const apply = () => {
       if (wheel.current) wheel.current.style.transform = `rotate(${controller.wheelAngle}rad)`;
       const p = controller.lightPhase;
-      setPhase((old) => (rimStep(old) === rimStep(p) ? old : p));
+      if (rimStep(p) === shownStep.current) return;
+      shownStep.current = rimStep(p);
+      setPhase(p);
     };
     apply();
     return controller.addFrameListener(apply);
