@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, type DevServer } from '../server';
+import { jsonCaller } from '../testClient';
 
 let s: DevServer;
 let t: string;
@@ -15,14 +16,7 @@ beforeEach(async () => {
   t = (await call('POST', '/__dev/session', {})).json.data.tokens.access_token as string;
 });
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(s.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as { data?: any; meta?: any; error?: any } };
-}
+const call = jsonCaller(() => s.url);
 
 describe('stand-in markets', () => {
   it('seeds a session in every phase the views tell apart, with times in India time', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BANK_ONLY, DEMO, NO_METHODS } from '../db';
 import { startServer, type DevServer } from '../server';
+import { jsonCaller } from '../testClient';
 import { validateMethod } from './methods';
 
 let s: DevServer;
@@ -14,14 +15,7 @@ beforeEach(async () => {
   await call('POST', '/__dev/methods', { reset: true });
 });
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(s.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as { data?: any; meta?: any; error?: any } };
-}
+const call = jsonCaller(() => s.url);
 
 const token = async (mobile: string = DEMO.mobile) =>
   (await call('POST', '/__dev/session', { mobile })).json.data.tokens.access_token as string;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type DevServer } from '../server';
+import { jsonCaller } from '../testClient';
 import { defaultNotifications } from './notifications';
 
 function dateKeyOf(iso: string | undefined): string {
@@ -16,14 +17,7 @@ afterAll(async () => {
   await s.close();
 });
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(s.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as { data?: any; meta?: any; error?: any } };
-}
+const call = jsonCaller(() => s.url);
 
 async function token(): Promise<string> {
   return (await call('POST', '/__dev/session', {})).json.data.tokens.access_token as string;

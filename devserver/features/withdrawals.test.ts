@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type DevServer } from '../server';
+import { jsonCaller } from '../testClient';
 
 let s: DevServer;
 let t: string;
@@ -10,14 +11,7 @@ afterAll(async () => {
   await s.close();
 });
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const res = await fetch(s.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as { data?: any; meta?: any; error?: any } };
-}
+const call = jsonCaller(() => s.url);
 
 const balance = async () => (await call('GET', '/__dev/users')).json.data[0].balance as number;
 
