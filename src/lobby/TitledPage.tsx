@@ -12,7 +12,7 @@ export function TitledPage({ title, children }: { title: string; children?: Reac
   return (
     <div className="k-titled-page">
       <header className="kv-app-bar">
-        <button type="button" className="k-titled-page__back" aria-label={s.t('back')} onClick={() => nav.pop()}>
+        <button type="button" className="kv-app-bar-back" aria-label={s.t('back')} onClick={() => nav.pop()}>
           <Icon code={BACK_ICON} size={24} color="currentColor" />
         </button>
         <h1 className="kv-app-bar-title">{title}</h1>

@@ -201,7 +201,7 @@ export function CheckoutPage({
   return (
     <div className="kv-checkout">
       <header className="kv-app-bar">
-        <button type="button" className="kv-checkout-back" aria-label={t('back')} onClick={() => controller?.onPopInvoked()}>
+        <button type="button" className="kv-app-bar-back" aria-label={t('back')} onClick={() => controller?.onPopInvoked()}>
           <Icon code={BACK_ICON} size={24} color="currentColor" />
         </button>
         <h1 className="kv-app-bar-title kv-checkout-title">

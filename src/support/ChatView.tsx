@@ -130,7 +130,7 @@ export function ChatView(props: ChatViewProps) {
     <div className={`kv-chat kv-chat--${flavor}`}>
       <header className={props.appBarClass}>
         {props.onBack && (
-          <button type="button" className="kv-chat-back" aria-label={t('back')} onClick={props.onBack}>
+          <button type="button" className="kv-app-bar-back" aria-label={t('back')} onClick={props.onBack}>
             <Icon code={ICON_BACK} size={24} color="currentColor" mirrorInRtl />
           </button>
         )}
