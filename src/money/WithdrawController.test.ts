@@ -255,6 +255,8 @@ describe('the request', () => {
   it.each([
     ['a lost connection', (() => Promise.reject(new TypeError('Failed to fetch'))) as FakeRoute | typeof HANG],
     ['a reply that never comes', HANG as FakeRoute | typeof HANG],
+    ['a 2xx reply that cannot be read', { status: 200, body: 'accepted' } as FakeRoute | typeof HANG],
+    ["a gateway's error page", { status: 502, body: 'Bad gateway' } as FakeRoute | typeof HANG],
   ])('after %s the player must check the list before another request', async (_name, route) => {
     const { c, fake, loadWallet } = await quoted({ [`POST ${WITHDRAWALS}`]: route });
     const pending = c.submit(async () => true);

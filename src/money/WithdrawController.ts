@@ -20,7 +20,7 @@ export type SubmitOutcome =
   | { kind: 'cancelled' }
   | { kind: 'done' }
   | { kind: 'failed'; error: unknown }
-  | { kind: 'uncertain'; error: ApiException };
+  | { kind: 'uncertain'; error: unknown };
 
 export type ConfirmSheet = (quote: JsonMap, method: PayoutMethod) => Promise<boolean>;
 
@@ -178,7 +178,7 @@ export class WithdrawController extends ChangeNotifier {
     } catch (e) {
       if (!this.isShown()) return { kind: 'none' };
       this.submitting = false;
-      if (e instanceof ApiException && e.status === 0 && (e.code === 'timeout' || e.code === 'offline')) {
+      if (outcomeUnknown(e)) {
         // It may have reached the server: no second request until the player has seen the list.
         this.mustCheckList = true;
         this.notify();
@@ -206,4 +206,13 @@ export class WithdrawController extends ChangeNotifier {
     this.quoteTimer = undefined;
     super.dispose();
   }
+}
+
+/**
+ * Whether a failed request may still have been carried out: only a server's readable refusal
+ * says it was not (a lost reply, an unreadable one or a gateway's error page do not).
+ */
+export function outcomeUnknown(e: unknown): boolean {
+  if (!(e instanceof ApiException)) return true;
+  return e.status === 0 || e.status >= 500 || e.code === 'bad_response';
 }

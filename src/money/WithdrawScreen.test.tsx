@@ -120,6 +120,8 @@ describe('withdraw screen', () => {
     fireEvent.click(requestButton());
     await tick();
     const sheet = within(screen.getByTestId('withdraw-confirm-sheet'));
+    // The list must not open over this screen while its request may still replace it.
+    expect(screen.getByRole('button', { name: 'Withdrawals', hidden: true }).hasAttribute('disabled')).toBe(true);
     expect(sheet.getByTestId('confirm-net').textContent).toBe('₹980.00');
     expect(sheet.getByText('asha@okbank')).toBeTruthy();
     const confirm = sheet.getByRole('button', { name: 'Confirm' });

@@ -130,13 +130,16 @@ export function WithdrawScreenBody({ host, walletWithdrawable, terms, somethingW
     }
   };
 
+  // While a request runs this screen must stay on top: its outcome pops it and pushes the list.
+  const requestRunning = controller.submitting || controller.confirming;
   const historyButton = (
     <button
       type="button"
       title={texts.t('withdrawal_history')}
       aria-label={texts.t('withdrawal_history')}
+      disabled={requestRunning}
       onClick={() => void openList()}
-      style={{ width: 44, height: 44, border: 0, borderRadius: '50%', background: 'transparent', color: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+      style={{ width: 44, height: 44, border: 0, borderRadius: '50%', background: 'transparent', color: 'inherit', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: requestRunning ? 'default' : 'pointer', opacity: requestRunning ? 0.5 : 1 }}
     >
       <Icon code={HISTORY_ICON} size={24} color="currentColor" />
     </button>
