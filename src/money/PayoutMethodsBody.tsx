@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useIsShown } from '../app/navigator';
 import { ApiException, type ApiClient } from '../core/ApiClient';
 import { Icon } from '../widgets/Icon';
@@ -35,14 +35,20 @@ export function PayoutMethodsBody({ api, displayName }: { api: ApiClient; displa
     if (isShown()) setReloads((n) => n + 1);
   };
 
+  // A second tap while its delete runs would find the method gone and report a failure.
+  const deleting = useRef(new Set<string>());
   // No confirmation is asked.
   const deleteMethod = async (id: string) => {
+    if (deleting.current.has(id)) return;
+    deleting.current.add(id);
     try {
       await api.delete(methodPath(id));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (isShown()) showErrorSnack(snacks, e);
       return;
+    } finally {
+      deleting.current.delete(id);
     }
     reload();
   };

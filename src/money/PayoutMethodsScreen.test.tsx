@@ -110,6 +110,17 @@ describe('the payout methods list', () => {
     expect(gets()).toBe(2);
   });
 
+  it('a double tap on delete sends one request and reports no failure', async () => {
+    const { server } = setup({ methods: [UPI, BANK] });
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    const del = screen.getAllByRole('button', { name: 'Delete' })[0];
+    fireEvent.click(del);
+    fireEvent.click(del);
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
   it('a refused delete shows its message in the error snack bar and leaves the list', async () => {
     const { gets } = setup({ deleteReply: { status: 409, body: { error: { code: 'method_in_use', message: 'This method has a payout on the way' } } } });
     await waitFor(() => expect(tiles()).toHaveLength(2));
