@@ -15,10 +15,12 @@ interface ReplySpec {
   length?: number;
   /** The body breaks off after the chunks instead of ending. */
   breakOff?: boolean;
+  /** Sent as Content-Encoding: the length then counts compressed bytes. */
+  encoding?: string;
 }
 
 /** A reply whose body streams the chunks one by one. */
-function reply({ status = 200, chunks = [], length, breakOff = false }: ReplySpec): Response {
+function reply({ status = 200, chunks = [], length, breakOff = false, encoding }: ReplySpec): Response {
   let i = 0;
   const body = new ReadableStream<Uint8Array>({
     pull(controller) {
@@ -29,6 +31,7 @@ function reply({ status = 200, chunks = [], length, breakOff = false }: ReplySpe
   });
   const headers = new Headers();
   if (length !== undefined) headers.set('Content-Length', String(length));
+  if (encoding !== undefined) headers.set('Content-Encoding', encoding);
   return new Response(body, { status, headers });
 }
 
@@ -78,6 +81,7 @@ describe('AppUpdater.downloadAndInstall', () => {
     { name: 'is not 200', spec: { status: 404, chunks: ['nope'] }, text: 'The update could not be downloaded.' },
     { name: 'is a 206', spec: { status: 206, chunks: ['ab'], length: 2 }, text: 'The update could not be downloaded.' },
     { name: 'never comes (offline)', spec: 'offline', text: 'No connection. Check your internet and try again.' },
+    { name: 'is empty without a length', spec: { chunks: [] }, text: 'The download did not finish. Please try again.' },
   ])('a reply that $name fails, keeps no file and installs nothing', async ({ spec, text }) => {
     const t = setup([spec]);
     expect(await t.updater.downloadAndInstall(URL_OK, '1.0.20')).toBe(text);
@@ -85,6 +89,25 @@ describe('AppUpdater.downloadAndInstall', () => {
     expect(t.links.callsOf('installApk')).toEqual([]);
     expect(t.updater.busy).toBe(false);
     expect(t.updater.progress).toBeUndefined();
+  });
+
+  it('a compressed reply is measured by what it gives, not by its wire length', async () => {
+    const t = setup([{ chunks: ['abcdef'], length: 3, encoding: 'gzip' }]);
+    expect(await t.updater.downloadAndInstall(URL_OK, '1.0.20')).toBeUndefined();
+    expect(await t.links.files.text(PKG)).toBe('abcdef');
+    expect(t.seen).toEqual([0, undefined, 1, undefined]);
+  });
+
+  it.each<[string, string]>([
+    ['a build part', '1.0.20+5'],
+    ['no version at all (a forced update below the minimum)', ''],
+  ])('a version with %s still downloads and installs', async (_name, version) => {
+    const t = setup([{ chunks: ['abcd'], length: 4 }, { chunks: ['wxyz'], length: 4 }]);
+    expect(await t.updater.downloadAndInstall(URL_OK, version)).toBeUndefined();
+    expect(t.links.callsOf('installApk')).toHaveLength(1);
+    // A package without a version is never taken for the one asked for next time.
+    await t.make().downloadAndInstall(URL_OK, version);
+    expect(t.fetched).toHaveLength(version === '' ? 2 : 1);
   });
 
   it('after a download that ended early, the next one starts from zero and installs the whole package', async () => {
@@ -121,9 +144,8 @@ describe('AppUpdater.downloadAndInstall', () => {
   it.each<[string, string]>([
     ['a path', '../../x'],
     ['a slash', '1.0/20'],
-    ['a build part', '1.0.20+7'],
     ['letters', '1.0.20-beta'],
-    ['nothing', ''],
+    ['a path behind its build part', '../x+1'],
   ])('refuses a version with %s and writes nothing', async (_name, version) => {
     const t = setup();
     expect(await t.updater.downloadAndInstall(URL_OK, version)).toBe('The update could not be installed.');

@@ -28,6 +28,9 @@ export function isPlainVersion(version: string): boolean {
   return /^\d+(\.\d+)*$/.test(version);
 }
 
+/** The file word of a package whose version the server did not name. */
+const UNVERSIONED_NAME = 'latest';
+
 export function packagePath(folder: string, version: string): string {
   return `${folder}/${PACKAGE_FILE_WORD}-${version}.apk`;
 }
@@ -39,6 +42,9 @@ class UpdateFailure extends Error {}
 class BodyBroken extends Error {}
 
 function contentLength(res: Response): number {
+  // A compressed reply's length counts the bytes on the wire, not the package the stream gives.
+  const encoding = res.headers.get('content-encoding')?.trim().toLowerCase() ?? '';
+  if (encoding !== '' && encoding !== 'identity') return 0;
   const raw = res.headers.get('content-length')?.trim() ?? '';
   return /^\d+$/.test(raw) ? Number(raw) : 0;
 }
@@ -91,12 +97,15 @@ export class AppUpdater extends ChangeNotifier {
   }
 
   private async run(url: string, version: string): Promise<void> {
-    if (!isPlainVersion(version)) this.fail('upd_failed');
+    // A build part ("1.0.20+5") is no part of the file name; a forced update may name no version.
+    const plain = version.split('+')[0].trim();
+    if (plain !== '' && !isPlainVersion(plain)) this.fail('upd_failed');
     const folder = await this.links.cacheDir();
     if (!folder) this.fail('upd_no_space');
-    const pkg = packagePath(folder, version);
+    const pkg = packagePath(folder, plain === '' ? UNVERSIONED_NAME : plain);
     if (!isSecureOrLoopback(url)) this.fail('upd_bad_link');
-    if (!(await this.isComplete(pkg))) {
+    // Without a version a kept package may be an older one: it is always fetched again.
+    if (plain === '' || !(await this.isComplete(pkg))) {
       await this.files.delete(pkg + DONE_SUFFIX);
       await this.download(url, pkg);
     }
@@ -155,7 +164,7 @@ export class AppUpdater extends ChangeNotifier {
       if (e instanceof BodyBroken) this.fail('upd_unfinished');
       throw e;
     }
-    if (total !== 0 && received !== total) {
+    if (received === 0 || (total !== 0 && received !== total)) {
       await this.files.delete(partial);
       this.fail('upd_unfinished');
     }
