@@ -31,6 +31,14 @@ export interface MarketsAppStateDeps {
 }
 
 /** A home or profile reply whose shape cannot be read; thrown after the state is settled. */
+/** The session this markets app was opened in has ended. */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('session ended');
+    this.name = 'SessionEndedError';
+  }
+}
+
 export class MalformedReplyError extends Error {
   constructor(member: string) {
     super(`Unexpected ${member} in the reply`);
@@ -245,9 +253,11 @@ export class MarketsAppState extends ChangeNotifier {
    * Places one market entry under a fresh idempotency key. The reply's wallet is taken at once, so
    * balances follow each accepted entry; a reply without an entry object is a MalformedReplyError.
    */
-  async placeEntry(gameId: string, points: number, selection: string, sessionId: string): Promise<JsonMap> {
+  async placeEntry(gameId: string, points: number, selection: string, sessionId: string, key = newIdempotencyKey()): Promise<JsonMap> {
+    // After sign-out the client may already hold the next player's token: nothing more is staked.
+    if (this.isDisposed || this.sessionOver()) throw new SessionEndedError();
     const body = { session_id: sessionId, game_id: gameId, selection, points };
-    const data = await this.api.post(Endpoints.marketEntries, body, newIdempotencyKey());
+    const data = await this.api.post(Endpoints.marketEntries, body, key);
     const reply = isMap(data) ? data : {};
     if (isMap(reply.wallet) && !this.isDisposed) {
       this.wallet = reply.wallet;

@@ -29,9 +29,14 @@ const LOCK_ICON = 0xe897;
 const SCHEDULE_ICON = 0xe8b5;
 export const MARKET_BUTTON_WIDTH_PX = 104;
 
-/** Pushes the market's screen on the markets navigator. */
+// Navigators showing a market screen: a double tap on a card opens one screen, not two.
+const marketOpen = new WeakSet<Navigator>();
+
+/** Pushes the market's screen on the markets navigator, unless one is already open there. */
 export function openMarket(nav: Navigator, market: Market): void {
-  void nav.push(() => <MarketScreen market={market} />);
+  if (marketOpen.has(nav)) return;
+  marketOpen.add(nav);
+  void nav.push(() => <MarketScreen market={market} />).finally(() => marketOpen.delete(nav));
 }
 
 /** One session's card: status, name, result, times and the play button (live sessions only). */

@@ -129,13 +129,17 @@ describe('market screen controls', () => {
   });
 
   it('a live market card opens the screen as a page with Back', async () => {
-    renderScreen({}, true, (app) => {
+    const { server } = renderScreen({}, true, (app) => {
       app.markets = [{ id: 'm1', name: 'Morning Star' }];
       return <MarketCard session={{ ...session(), market_name: 'Morning Star' }} />;
     });
-    fireEvent.click(screen.getByRole('button', { name: /Play/ }));
+    const play = screen.getByRole('button', { name: /Play/ });
+    fireEvent.click(play);
+    fireEvent.click(play);
     await screen.findByRole('heading', { level: 1, name: 'Morning Star' });
     await screen.findByRole('button', { name: 'Number 05' });
+    // A double tap opened one screen: one load of its games.
+    expect(server.count('/api/v1/markets/m1/games')).toBe(1);
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 

@@ -298,6 +298,47 @@ describe('placing entries', () => {
     expect([...state.chosen]).toEqual(['42']);
   });
 
+  it('an entry whose reply was lost goes again under its first key; the others get fresh ones', async () => {
+    const ok = acceptingServer();
+    let lose = true;
+    const { state, server, app } = await ready({
+      [ENTRIES]: (req) => {
+        if (lose) {
+          lose = false;
+          return Promise.reject(new TypeError('Failed to fetch'));
+        }
+        return ok.route(req);
+      },
+      '/api/v1/points/wallet': okReply({ balance: 1000, bonus_balance: 0 }),
+    });
+    const h = host();
+    await state.placeEntries(h);
+    expect([...state.chosen].sort()).toEqual(['05', '10', '9']);
+    expect(h.showError).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(server.count('/api/v1/points/wallet')).toBe(1));
+    await state.placeEntries(h);
+    const keys = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(4);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
+    expect(app.balance).toBe(970);
+  });
+
+  it('a run stops at sign-out: nothing more is staked under the next player\'s token', async () => {
+    const held = heldReply();
+    const ok = acceptingServer();
+    let n = 0;
+    const { state, server, app } = await ready({ [ENTRIES]: (req) => (++n === 1 ? held.route().then(() => ok.route(req)) : ok.route(req)) });
+    const h = host();
+    const run = state.placeEntries(h);
+    await vi.waitFor(() => expect(server.count('/api/v1/entries')).toBe(1));
+    await app.api.clearTokens();
+    await app.api.startSession({ access_token: 'next', refresh_token: 'next-r' });
+    held.release(okReply({}));
+    await run;
+    expect(server.count('/api/v1/entries')).toBe(1);
+  });
+
   it('a screen closed during the run still sends the rest and then shows nothing', async () => {
     const held = heldReply();
     const ok = acceptingServer();

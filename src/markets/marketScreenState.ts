@@ -1,9 +1,9 @@
 // The market screen's state: the three loads, the chosen game and numbers, both fields, and the
 // placing run. Plain class on one notifier, so it runs without a DOM.
-import { ApiException } from '../core/ApiClient';
+import { ApiException, newIdempotencyKey } from '../core/ApiClient';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isMap, textOf } from '../core/gameSocketEvents';
-import type { MarketsAppState } from '../core/MarketsAppState';
+import { MalformedReplyError, SessionEndedError, type MarketsAppState } from '../core/MarketsAppState';
 import { parseLocalDateTime } from '../strings/formatters';
 import type { MarketsStringKey } from '../strings/marketsStringTable';
 import { MARKETS_SOMETHING_WRONG } from '../widgets/snackBar';
@@ -59,6 +59,8 @@ export class MarketScreenState extends ChangeNotifier {
   submitting = false;
   /** From Place to the end of its run, sheet included: a second tap starts nothing. */
   private placing = false;
+  /** Keys of entries whose outcome is unknown, by session, game, number and points. */
+  private readonly uncertainKeys = new Map<string, string>();
   private loadSeq = 0;
   private current: Promise<void> = Promise.resolve();
 
@@ -162,6 +164,8 @@ export class MarketScreenState extends ChangeNotifier {
     if (stale()) return;
     if (!isMap(session)) throw new MarketLoadError('session reply');
     this.session = session;
+    // Until this session's own detail says so, it takes no entries.
+    this.accepting = false;
     const sessionId = session.id;
     if (typeof sessionId !== 'string') throw new MarketLoadError('session id');
     const detail = await this.app.api.get(`/api/v1/sessions/${enc(sessionId)}`);
@@ -251,27 +255,39 @@ export class MarketScreenState extends ChangeNotifier {
       host.showError(host.t('not_enough_points'));
       return;
     }
+    // Taken with what the sheet shows: a reload while it is open must not send the run elsewhere.
+    const gameId = game.game_id;
+    const sessionId = this.session?.id;
+    if (typeof gameId !== 'string' || typeof sessionId !== 'string') return;
     this.placing = true;
     try {
       const confirmed = await host.confirm();
       if (confirmed !== true || this.isDisposed) return;
-      // Taken now: a reload during the run must not send the rest elsewhere.
-      const gameId = game.game_id;
-      const sessionId = this.session?.id;
-      if (typeof gameId !== 'string' || typeof sessionId !== 'string') return;
       this.submitting = true;
       this.notify();
       const placed: string[] = [];
       let failure: unknown = undefined;
+      let uncertain = false;
       for (const n of numbers) {
+        const entry = `${sessionId}|${gameId}|${n}|${points}`;
+        // An entry whose reply never came goes again under its first key, so it is staked once.
+        const key = this.uncertainKeys.get(entry) ?? newIdempotencyKey();
         try {
-          await this.app.placeEntry(gameId, points, n, sessionId);
+          await this.app.placeEntry(gameId, points, n, sessionId, key);
+          this.uncertainKeys.delete(entry);
           placed.push(n);
         } catch (e) {
+          if (outcomeUnknown(e)) {
+            this.uncertainKeys.set(entry, key);
+            uncertain = true;
+          } else {
+            this.uncertainKeys.delete(entry);
+          }
           failure = e ?? new Error('entry failed');
           break;
         }
       }
+      if (uncertain && !this.isDisposed) void this.app.loadWallet().catch(() => {});
       if (this.isDisposed) return;
       this.submitting = false;
       // What the server accepted leaves the set, so it is never offered to be staked twice.
@@ -290,7 +306,8 @@ export class MarketScreenState extends ChangeNotifier {
       if (failure instanceof ApiException) {
         host.showError(withPlacedCount(failure.message, placed.length, host.t));
         if (RELOAD_CODES.has(failure.code)) void this.reload();
-      } else if (placed.length > 0) {
+      } else if (!(failure instanceof SessionEndedError)) {
+        // An unreadable reply is never silent: the player must know the run stopped.
         host.showError(withPlacedCount(MARKETS_SOMETHING_WRONG, placed.length, host.t));
       }
     } finally {
@@ -318,3 +335,9 @@ function withPlacedCount(message: string, placed: number, t: (key: MarketsString
   return message === '' ? placedText(placed, t) : `${message} · ${placedText(placed, t)}`;
 }
 
+/** A lost or unreadable reply, or a gateway's error page: the entry may have been placed. */
+function outcomeUnknown(e: unknown): boolean {
+  if (e instanceof MalformedReplyError) return true;
+  if (!(e instanceof ApiException)) return false;
+  return e.status === 0 || e.status >= 500 || e.code === 'bad_response';
+}
