@@ -134,6 +134,21 @@ describe('stand-in entries', () => {
     expect((await call('GET', `/api/v1/sessions/${sid}`, undefined, t)).json.data.accepting).toBe(false);
   });
 
+  it('a key repeated while its first request is held places one entry and gives both the same reply', async () => {
+    await call('POST', '/__dev/markets/entry-fault', { nth: 1, action: 'hang' });
+    const body = { session_id: sid, game_id: 'm1:JODI', selection: '08', points: 10 };
+    const first = post(body, 'k-held');
+    await new Promise((r) => setTimeout(r, 50));
+    const again = post(body, 'k-held');
+    await new Promise((r) => setTimeout(r, 50));
+    await call('POST', '/__dev/markets/entry-release', {});
+    const [a, b] = await Promise.all([first, again]);
+    expect(a).toEqual(b);
+    // One entry was placed: the next one takes its points from what the first left.
+    const next = await post({ ...body, selection: '09' }, 'k-next');
+    expect(next.json.data.wallet.balance + next.json.data.wallet.bonus_balance).toBe(a.json.data.wallet.balance + a.json.data.wallet.bonus_balance - 10);
+  });
+
   it('holds the Nth reply until released', async () => {
     await call('POST', '/__dev/markets/entry-fault', { nth: 1, action: 'hang' });
     let settled = false;

@@ -90,6 +90,8 @@ interface MarketsState {
   entries: Map<number, Rec[]>;
   /** user id -> Idempotency-Key -> the entry reply first given. */
   entryReplies: Map<number, Map<string, Reply>>;
+  /** "user id|key" -> the reply of an entry request still being handled. */
+  entriesInFlight: Map<string, Promise<Reply>>;
   /** Entry requests seen since the fault was set, and what happens to the Nth. */
   entryFault: EntryFault | undefined;
   entryCount: number;
@@ -206,7 +208,7 @@ function seed(app: DevApp): MarketsState {
     }
   }
   sortResults(results);
-  return { anchorMs, sessions, results, gamesFail: new Set(), entries: new Map(), entryReplies: new Map(), entryFault: undefined, entryCount: 0, held: [] };
+  return { anchorMs, sessions, results, gamesFail: new Set(), entries: new Map(), entryReplies: new Map(), entriesInFlight: new Map(), entryFault: undefined, entryCount: 0, held: [] };
 }
 
 function sortResults(results: Rec[]): void {
@@ -451,6 +453,20 @@ export function registerMarkets(app: DevApp): void {
     s.entryReplies.set(u.id, mine);
     const seen = key ? mine.get(key) : undefined;
     if (seen) return seen;
+    // A repeat of a key whose first request is still being handled waits for that one's reply.
+    const running = key ? s.entriesInFlight.get(`${u.id}|${key}`) : undefined;
+    if (running) return running;
+    const handled = handleEntry(ctx, u, key, mine);
+    if (key) s.entriesInFlight.set(`${u.id}|${key}`, handled);
+    try {
+      return await handled;
+    } finally {
+      if (key) s.entriesInFlight.delete(`${u.id}|${key}`);
+    }
+  });
+
+  async function handleEntry(ctx: Ctx, u: User, key: string, mine: Map<string, Reply>): Promise<Reply> {
+    const s = stateOf(app);
     s.entryCount += 1;
     const fault = s.entryFault?.nth === s.entryCount ? s.entryFault : undefined;
     if (fault?.action === 'fail') return fail(fault.status, fault.code, fault.message);
@@ -474,7 +490,7 @@ export function registerMarkets(app: DevApp): void {
     // Only accepted entries are remembered: a refused one may be tried again with the same key.
     if (key && reply.status < 300) mine.set(key, reply);
     return reply;
-  });
+  }
 
   // {nth, action: "fail" | "hang" | "close", status?, code?, message?}: what happens to the Nth entry
   // request from now on (counting starts again at each call); {} turns it off.
