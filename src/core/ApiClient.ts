@@ -469,6 +469,14 @@ export class ApiClient {
   }
 }
 
+/**
+ * Whether a failed request may still have been carried out: only the server's readable refusal
+ * says it was not (a lost reply, an unreadable one or a gateway's error page do not).
+ */
+export function outcomeUnknown(e: unknown): boolean {
+  return e instanceof ApiException ? e.status === 0 || e.status >= 500 || e.code === 'bad_response' : true;
+}
+
 /** The table's text for a server error code, with {n} from `attempts_left`; undefined when the table has none. */
 export function apiErrorText(code: string, fields?: JsonMap): string | undefined {
   const key = `err_${code}`;

@@ -1,6 +1,6 @@
 // The market screen's state: the three loads, the chosen game and numbers, both fields, and the
 // placing run. Plain class on one notifier, so it runs without a DOM.
-import { ApiException, newIdempotencyKey } from '../core/ApiClient';
+import { ApiException, newIdempotencyKey, outcomeUnknown } from '../core/ApiClient';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isMap, textOf } from '../core/gameSocketEvents';
 import { MalformedReplyError, SessionEndedError, type MarketsAppState } from '../core/MarketsAppState';
@@ -277,7 +277,8 @@ export class MarketScreenState extends ChangeNotifier {
           this.uncertainKeys.delete(entry);
           placed.push(n);
         } catch (e) {
-          if (outcomeUnknown(e)) {
+          // A reply without its entry, or none at all: it may have been placed.
+          if (e instanceof MalformedReplyError || (e instanceof ApiException && outcomeUnknown(e))) {
             this.uncertainKeys.set(entry, key);
             uncertain = true;
           } else {
@@ -335,9 +336,3 @@ function withPlacedCount(message: string, placed: number, t: (key: MarketsString
   return message === '' ? placedText(placed, t) : `${message} · ${placedText(placed, t)}`;
 }
 
-/** A lost or unreadable reply, or a gateway's error page: the entry may have been placed. */
-function outcomeUnknown(e: unknown): boolean {
-  if (e instanceof MalformedReplyError) return true;
-  if (!(e instanceof ApiException)) return false;
-  return e.status === 0 || e.status >= 500 || e.code === 'bad_response';
-}

@@ -1,4 +1,4 @@
-import { ApiException, type ApiClient, type JsonMap } from '../core/ApiClient';
+import { outcomeUnknown, type ApiClient, type JsonMap } from '../core/ApiClient';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { METHODS_PATH, readPayoutMethod, type PayoutMethod } from './payoutMethod';
 import { WITHDRAWAL_QUOTE_PATH, WITHDRAWALS_PATH } from './withdrawal';
@@ -208,11 +208,3 @@ export class WithdrawController extends ChangeNotifier {
   }
 }
 
-/**
- * Whether a failed request may still have been carried out: only a server's readable refusal
- * says it was not (a lost reply, an unreadable one or a gateway's error page do not).
- */
-export function outcomeUnknown(e: unknown): boolean {
-  if (!(e instanceof ApiException)) return true;
-  return e.status === 0 || e.status >= 500 || e.code === 'bad_response';
-}

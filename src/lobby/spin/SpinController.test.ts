@@ -179,6 +179,34 @@ describe('a spin', () => {
     expect(t.c.busy).toBe(false);
   });
 
+  it.each([
+    ['a timeout', new ApiException(0, 'timeout', 'Timed out')],
+    ['an unreadable reply', new ApiException(200, 'bad_response', 'Bad reply')],
+  ])('after %s the streak, the wallet and the badge reload, since the spin may have been used', async (_name, error) => {
+    const t = await loaded(error);
+    const spun = t.c.spin();
+    await flush();
+    t.finishWallet();
+    await spun;
+    expect(t.showError).toHaveBeenCalledWith(error);
+    expect(t.api.get).toHaveBeenCalledTimes(2);
+    expect(t.app.loadWallet).toHaveBeenCalledTimes(1);
+    expect(t.app.refreshRewardsBadge).toHaveBeenCalledWith(true);
+    expect(t.c.busy).toBe(false);
+  });
+
+  it('leaving before the reply turns no wheel and plays nothing, but the wallet and the badge follow', async () => {
+    const t = await loaded();
+    const spun = t.c.spin();
+    t.c.dispose();
+    await flush();
+    t.finishWallet();
+    await spun;
+    expect(t.log).not.toContain('hapticMedium');
+    expect(t.app.loadWallet).toHaveBeenCalledTimes(1);
+    expect(t.app.refreshRewardsBadge).toHaveBeenCalledWith(true);
+  });
+
   it('leaving during the wheel still reloads the wallet and forces the badge, and shows nothing', async () => {
     const t = await loaded();
     const spun = t.c.spin();

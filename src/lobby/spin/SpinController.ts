@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../core/ApiClient';
+import { outcomeUnknown, type JsonMap } from '../../core/ApiClient';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { asJsonMap, readWheel, segmentUnderPointer, SPIN_DURATION_MS, spinTarget, wheelAngleAt } from './SpinMath';
 
@@ -157,6 +157,16 @@ export class SpinController extends ChangeNotifier {
         reply = await this.deps.api.post(SPIN_PATH, undefined, this.deps.newKey());
       } catch (e) {
         if (!this.isDisposed) this.deps.showError(e);
+        // A lost or unreadable reply may still have used the spin: show what the server now holds.
+        if (outcomeUnknown(e)) {
+          if (!this.isDisposed) await this.loadStreak();
+          await this.refreshAfterSpin();
+        }
+        return;
+      }
+      if (this.isDisposed) {
+        // Gone before the reply: no wheel to turn, but the wallet and the dot follow the used spin.
+        await this.refreshAfterSpin();
         return;
       }
       const data = asJsonMap(reply);
@@ -166,7 +176,8 @@ export class SpinController extends ChangeNotifier {
         // The server may have used the spin all the same: say so and show what it now holds.
         if (!this.isDisposed) {
           this.deps.showError(undefined);
-          void this.loadStreak();
+          // Busy until the streak is in, so a tap cannot spend a spin already used.
+          await this.loadStreak();
         }
         await this.refreshAfterSpin();
         return;
@@ -238,3 +249,4 @@ export class SpinController extends ChangeNotifier {
     this.animator.stop();
   }
 }
+
