@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../app/navigator';
 import { ApiClient } from '../core/ApiClient';
@@ -17,6 +17,7 @@ const WALLET = { balance: 900, bonus_balance: 100, partner_points: 4321 };
 function setup(isPartner: boolean) {
   const server = fakeApiFetch({
     '/api/v1/points/wallet': okReply(WALLET),
+    '/api/v1/money/methods': { body: { data: [], meta: { total: 0 } } },
     '/api/v1/points/history': {
       body: { data: [{ direction: 3, type: 'GAME_ENTRY', reason: 'Round 12 entry', points: -25, after_balance: 975 }], meta: { total: 1 } },
     },
@@ -52,5 +53,12 @@ describe('markets wallet page', () => {
     expect(within(row).getByText('game entry')).toBeTruthy();
     expect(within(row).getByText('Round 12 entry')).toBeTruthy();
     expect(within(row).getByTestId('history-amount').textContent).toBe('\u221225');
+  });
+
+  it('Withdraw opens the markets withdraw screen', async () => {
+    setup(false);
+    await screen.findByTestId('history-row');
+    fireEvent.click(screen.getByRole('button', { name: /Withdraw/ }));
+    await screen.findByRole('heading', { name: /Withdraw/ });
   });
 });

@@ -11,6 +11,7 @@ import { StatTile } from '../widgets/StatTile';
 import { useOverlay } from '../widgets/overlay';
 import { useMarketsAppState } from './marketsAppStateContext';
 import { useMarketsStrings } from './strings';
+import { MarketsWithdrawScreen } from './WithdrawScreen';
 
 const HISTORY_QUERY = { per_page: HISTORY_PER_PAGE };
 
@@ -64,7 +65,13 @@ export function MarketsWalletPage({ checkoutEnv }: { checkoutEnv?: CheckoutEnv }
   const rowTexts = { lookup: (key: string) => s.tDynamic(key), golden: '', title: '' };
   const header = (
     <div>
-      <BalanceCard flavor="markets" t={(k) => s.t(k)} total={state.totalPoints} onAddMoney={() => void flow.run()}>
+      <BalanceCard
+        flavor="markets"
+        t={(k) => s.t(k)}
+        total={state.totalPoints}
+        onAddMoney={() => void flow.run()}
+        withdraw={{ label: s.t('withdraw'), onPress: () => void nav.push(() => <MarketsWithdrawScreen />) }}
+      >
         {state.isPartner && <StatTile value={state.partnerPoints} label={s.t('commission')} color={COMMISSION_COLOR} />}
       </BalanceCard>
       <SectionHeader title={s.t('points_history')} />
