@@ -15,6 +15,7 @@ import { ImageBannerCard } from '../widgets/ImageBannerCard';
 import { PageDots, PageView, useScreenWidth } from '../widgets/PageView';
 import { withOpacity } from '../widgets/theme';
 import { MarketsAppStateContext } from './marketsAppStateContext';
+import { usePageAwakeRef } from '../widgets/pageAwake';
 
 export const MARKETS_IMAGE_RADIUS_PX = 18;
 const GOLD_DOT = '#D4A11E';
@@ -34,6 +35,8 @@ export function MarketsBannerCarousel({ banners }: { banners: readonly JsonMap[]
   const [page, setPage] = useState({ index: 0, moveMs: 0 });
   const indexRef = useRef(0);
   const attachedRef = useRef(false);
+  // Asleep under a covering page: no ticks, so nothing hidden re-renders.
+  const awakeRef = usePageAwakeRef();
   const countRef = useRef(banners.length);
   useEffect(() => {
     countRef.current = banners.length;
@@ -44,14 +47,14 @@ export function MarketsBannerCarousel({ banners }: { banners: readonly JsonMap[]
     const advance = marketsAutoAdvance(realTimers, {
       count: () => countRef.current,
       index: () => indexRef.current,
-      attached: () => attachedRef.current,
+      attached: () => attachedRef.current && awakeRef.current,
       animateTo: (index, moveMs) => {
         indexRef.current = index;
         setPage({ index, moveMs });
       },
     });
     return () => advance.dispose();
-  }, []);
+  }, [awakeRef]);
 
   const onPageChanged = useCallback((index: number, moveMs: number) => {
     indexRef.current = index;
