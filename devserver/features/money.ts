@@ -31,6 +31,8 @@ interface Deposit {
   id: string;
   userId: number;
   amountPaise: number;
+  /** What the player asked for: the points credited, whatever was paid. */
+  askedPaise: number;
   credited: boolean;
 }
 
@@ -300,7 +302,8 @@ function credit(app: DevApp, s: MoneyState, d: Deposit): void {
   const u = app.db.users.get(d.userId);
   if (!u) return;
   d.credited = true;
-  const points = Math.floor(d.amountPaise / 100);
+  // The points are for the amount asked, even when a few paise less were paid.
+  const points = Math.floor(d.askedPaise / 100);
   u.balance += points;
   historyOf(app, s, u).unshift({
     direction: 1,
@@ -335,7 +338,7 @@ export function registerMoney(app: DevApp): void {
     const id = `dep_${s.nextDeposit++}`;
     // "Another amount": the few paise less that the sheet warns about.
     const amountPaise = s.mode === 'other_amount' ? amount - 37 : amount;
-    s.deposits.set(id, { id, userId: u.id, amountPaise, credited: false });
+    s.deposits.set(id, { id, userId: u.id, amountPaise, askedPaise: amount, credited: false });
     const site = app.listenerOrigins[SITE_HOST];
     const url = s.mode === 'no_url' ? '' : `${site}/checkout/pay/${id}`;
     return ok({ deposit: { id, checkout_url: url, amount_paise: amountPaise, status: 'PENDING' } }, 201);
