@@ -9,7 +9,7 @@ import { Spinner } from '../widgets/Spinner';
 import { EmptyState, ErrorRetryView, SkeletonList } from '../widgets/stateViews';
 import { useWidgetTheme, withOpacity } from '../widgets/theme';
 import { ChatImage, type ChatImageSource } from './ChatImage';
-import { COMPOSER_MAX_CHARS, textOfMember, type ChatController } from './ChatController';
+import { textOfMember, type ChatController } from './ChatController';
 import { bubbleLook, BUBBLE_MAX_WIDTH_PCT, READ_BLUE, STAFF_GOLD, type ChatFlavor } from './chatBubble';
 import './chat.css';
 
@@ -199,7 +199,6 @@ function Composer({ controller: c, t, renderRecordButton }: ChatViewProps) {
           className="kv-chat-input"
           type="text"
           value={c.text}
-          maxLength={COMPOSER_MAX_CHARS}
           placeholder={t('message_support')}
           aria-label={t('message_support')}
           enterKeyHint="send"

@@ -240,10 +240,10 @@ describe('voice bubble', () => {
   function setup(serve: (url: string) => { status: number; body?: string }) {
     const files = new MemoryCacheFiles();
     const sound = new SoundBoard();
-    const requests: { url: string; headers: Record<string, string> }[] = [];
+    const requests: { url: string; headers: Record<string, string>; redirect?: RequestRedirect }[] = [];
     const players: FakePlayer[] = [];
     const fetchFn: FetchFn = async (url, init) => {
-      requests.push({ url, headers: (init?.headers ?? {}) as Record<string, string> });
+      requests.push({ url, headers: (init?.headers ?? {}) as Record<string, string>, redirect: init?.redirect });
       const r = serve(url);
       return new Response(r.body ?? '', { status: r.status });
     };
@@ -279,12 +279,13 @@ describe('voice bubble', () => {
   });
 
   it.each([
-    ['the API origin', '/media/a.m4a', { Authorization: 'Bearer T' }],
-    ['another host', 'https://cdn.example.test/media/a.m4a', {}],
-  ])('a note on %s is fetched with the right headers', async (_name, url, headers) => {
+    ['the API origin', '/media/a.m4a', { Authorization: 'Bearer T' }, 'error'],
+    ['another host', 'https://cdn.example.test/media/a.m4a', {}, 'follow'],
+  ])('a note on %s is fetched with the right headers, never carried by a redirect', async (_name, url, headers, redirect) => {
     const t = setup(() => ({ status: 200, body: soundFile(1, 3000) }));
     await t.make(url).toggle();
     expect(t.requests[0].headers).toEqual(headers);
+    expect(t.requests[0].redirect).toBe(redirect);
   });
 
   it('keeps two notes with the same last segment apart', async () => {

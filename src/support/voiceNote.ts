@@ -227,7 +227,10 @@ export class VoiceBubbleModel extends ChangeNotifier {
     const path = `${dir}/${await voiceCacheName(absolute)}`;
     const size = await this.deps.files.size(path);
     if (size !== undefined && size > 0) return path;
-    const res = await this.deps.fetch(absolute, { headers: this.deps.api.imageHeaders(absolute), credentials: 'omit' });
+    const headers = this.deps.api.imageHeaders(absolute);
+    // The player's headers must not follow a redirect to wherever it points.
+    const redirect = Object.keys(headers).length > 0 ? 'error' : 'follow';
+    const res = await this.deps.fetch(absolute, { headers, credentials: 'omit', redirect });
     if (res.status !== 200) throw new Error(`voice ${res.status}`);
     await this.deps.files.write(path, new Uint8Array(await res.arrayBuffer()));
     return path;
