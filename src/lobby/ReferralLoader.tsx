@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../app/appStateContext';
 import { ApiException } from '../core/ApiClient';
+import { tr } from '../strings/lookup';
 import { ErrorRetryView } from '../widgets/stateViews';
 import { Spinner } from '../widgets/Spinner';
 import { asObject, type JsonObject } from './referral';
@@ -20,7 +21,10 @@ export function ReferralLoader({ path, builder }: { path: string; builder: (summ
     const mine = ++generation.current;
     api.get(path).then(
       (data) => {
-        if (mounted.current && mine === generation.current) setShown({ kind: 'summary', summary: asObject(data) });
+        if (!mounted.current || mine !== generation.current) return;
+        // A summary that is not an object would show an empty panel with no way to retry.
+        if (asObject(data) !== data) setShown({ kind: 'error', error: new ApiException(200, 'bad_response', tr('something_wrong')) });
+        else setShown({ kind: 'summary', summary: asObject(data) });
       },
       (error: unknown) => {
         if (mounted.current && mine === generation.current) setShown({ kind: 'error', error });

@@ -172,11 +172,14 @@ describe('referral loader', () => {
     expect(screen.getByTestId('referral-joined')).toBeTruthy();
   });
 
-  it('a failed load offers a retry that loads again', async () => {
+  it.each([
+    ['a refusal', errorReply(500, 'server_error', 'Server trouble'), 'Server trouble'],
+    ['a summary that is not an object', okReply([1, 2]), 'Something went wrong'],
+  ])('%s offers a retry that loads again', async (_name, failure, text) => {
     let fail = true;
-    setup({ [SUMMARY_PATH]: () => (fail ? errorReply(500, 'server_error', 'Server trouble') : summary()) }, {}, true);
+    setup({ [SUMMARY_PATH]: () => (fail ? failure : summary()) }, {}, true);
     await settle();
-    expect(screen.getByRole('alert').textContent).toContain('Server trouble');
+    expect(screen.getByRole('alert').textContent).toContain(text);
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await settle();
