@@ -140,6 +140,20 @@ describe('ChatController: switching rooms', () => {
     expect(t.c.messages.map((m) => m.body)).toEqual(['support again']);
   });
 
+  it('a reload of the same room overtaken by a later one does not take the newer list away', async () => {
+    const t = await opened([NEWS], [{ body: 'a' }]);
+    void t.c.reloadQuietly();
+    void t.c.reloadQuietly();
+    // The later load (with the message just sent) lands first, the older one after it.
+    const i = t.pending.map((p) => p.path).lastIndexOf(ChatPaths.messages('sup'));
+    expect(i).toBeGreaterThan(-1);
+    const [later] = t.pending.splice(i, 1);
+    later.resolve([{ body: 'sent' }, { body: 'a' }]);
+    for (let n = 0; n < 10; n++) await Promise.resolve();
+    await t.answer('GET', ChatPaths.messages('sup'), [{ body: 'a' }]);
+    expect(t.c.messages.map((m) => m.body)).toEqual(['a', 'sent']);
+  });
+
   it('keeps the old messages until the new room answers, and clears unread only in the support room', async () => {
     const t = await opened([NEWS], [{ body: 'support msg' }]);
     t.deps.clearUnreadSupport.mockClear();

@@ -62,6 +62,8 @@ export class ChatController extends ChangeNotifier {
   attachmentUrl: string | undefined = undefined;
   text = '';
 
+  /** Counts message loads: only the newest one started may set the list. */
+  private messageLoads = 0;
   private onSent: (() => void) | undefined;
 
   constructor(private readonly deps: ChatDeps) {
@@ -132,10 +134,12 @@ export class ChatController extends ChangeNotifier {
   async loadMessages(): Promise<void> {
     const roomId = this.currentRoomId;
     if (roomId === undefined) return;
+    const mine = ++this.messageLoads;
     const list = await this.deps.api.get(ChatPaths.messages(roomId), { limit: CHAT_MESSAGE_LIMIT });
     if (!Array.isArray(list)) throw new Error('messages: not a list');
-    // A reply for a room the player has since left belongs to no room shown now.
-    if (!this.shown || this.currentRoomId !== roomId) return;
+    // A reply for a room the player has since left belongs to no room shown now, and one
+    // overtaken by a later load (after a send, say) would take the newest message away.
+    if (!this.shown || this.currentRoomId !== roomId || mine !== this.messageLoads) return;
     this.messages = list.map(copyMap).reverse();
     this.error = undefined;
     this.notify();
