@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../devserver/server';
 import { launchBrowser, PHONE, signInByStore } from '../e2e/harness';
+import { type TraceEvent, flag, percentile } from './benchKit';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const DIST = resolve(process.env.KELVARO_DIST ?? resolve(import.meta.dirname, '../dist'));
@@ -26,25 +27,6 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
 const CPU = Number(flag('cpu') ?? 1);
 const DPR = Number(flag('dpr') ?? 1);
 if (!(CPU >= 1) || !(DPR > 0)) throw new Error('--cpu takes a rate of 1 or more, --dpr a positive ratio');
-
-function flag(name: string): string | undefined {
-  const args = process.argv.slice(2);
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === `--${name}`) return args[i + 1];
-    if (args[i].startsWith(`--${name}=`)) return args[i].slice(name.length + 3);
-  }
-  return undefined;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { message?: string } };
-}
 
 const server = await startServer({ port: 0, distDir: DIST, quiet: true });
 const browser = await launchBrowser();
@@ -344,11 +326,4 @@ function frameWork(frameStarts: number[], tasks: TraceEvent[]): Array<{ busyMs: 
   }
   return out;
 }
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
-}
-
 

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer } from '../devserver/server';
 import { launchBrowser, PHONE, signInByStore } from '../e2e/harness';
+import { type TraceEvent, flag, percentile } from './benchKit';
 
 const SPINS = Number(process.env.BENCH_SPINS ?? 3);
 const DIST = resolve(process.env.KELVARO_DIST ?? resolve(import.meta.dirname, '../dist'));
@@ -16,25 +17,6 @@ const RESULT_WAIT_MS = 15_000;
 const RATES = (flag('cpu') ?? '1,4').split(',').map(Number);
 const DPR = Number(flag('dpr') ?? 1);
 if (!RATES.every((r) => r >= 1) || !(DPR > 0)) throw new Error('--cpu takes rates of 1 or more (1,4), --dpr a positive ratio');
-
-function flag(name: string): string | undefined {
-  const args = process.argv.slice(2);
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === `--${name}`) return args[i + 1];
-    if (args[i].startsWith(`--${name}=`)) return args[i].slice(name.length + 3);
-  }
-  return undefined;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
 const server = await startServer({ port: 0, distDir: DIST, quiet: true });
 const browser = await launchBrowser();
@@ -121,8 +103,3 @@ function frameWork(frameStarts: number[], tasks: TraceEvent[]): number[] {
   return out;
 }
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
-}
