@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnnouncementBar } from './AnnouncementBar';
 import { GAME_BANNER_PALETTE, MARKETS_BANNER_PALETTE, TICKER_SEPARATOR, marqueeShiftPx } from './banners';
@@ -14,6 +14,22 @@ function rowOf() {
 }
 
 describe('announcement ticker', () => {
+  it('measures again when a face finishes loading after the first measure (Hindi drawn later)', async () => {
+    const fonts = Object.assign(new EventTarget(), { ready: Promise.resolve() });
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    try {
+      let width = 300;
+      render(<AnnouncementBar announcements={[{ title: 'नमस्ते' }]} language="hi" palette={GAME_BANNER_PALETTE} measure={() => width} />);
+      await act(async () => {});
+      expect(rowOf().firstElementChild!.getAttribute('style')).toContain('width: 300px');
+      width = 420;
+      act(() => void fonts.dispatchEvent(new Event('loadingdone')));
+      expect(rowOf().firstElementChild!.getAttribute('style')).toContain('width: 420px');
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
+  });
+
   it('runs the kept titles in the language, joined and ended by the separator', () => {
     render(
       <AnnouncementBar

@@ -74,9 +74,16 @@ export function AnnouncementBar({ announcements, language, palette, measure = ca
   const [fontsReady, setFontsReady] = useState(0);
   useEffect(() => {
     let live = true;
-    void document.fonts?.ready.then(() => live && setFontsReady((n) => n + 1));
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    const again = () => {
+      if (live) setFontsReady((n) => n + 1);
+    };
+    void fonts?.ready.then(again);
+    // A face loaded later (the Devanagari one, once Hindi text is drawn) changes the width too.
+    fonts?.addEventListener?.('loadingdone', again);
     return () => {
       live = false;
+      fonts?.removeEventListener?.('loadingdone', again);
     };
   }, []);
   const textWidth = useMemo(
