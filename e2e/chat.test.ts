@@ -129,6 +129,8 @@ describe('support chat', () => {
     // Opening the chat cleared the Support tab's count.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.getByRole('tab', { name: /Support/ }).locator('.kv-shell-count').count()).toBe(0);
+    // The pushed chat must have finished leaving before the tab's own chat opens.
+    await expect.poll(() => page.getByTestId('chat-messages').count()).toBe(0);
     await supportTab(page);
     await page.getByRole('textbox', { name: 'Message support' }).fill('Thanks!');
     await page.getByRole('button', { name: 'Send', exact: true }).click();
