@@ -8,7 +8,7 @@ const URL_OK = 'https://dl.test/kelvaro.apk';
 const PKG = packagePath(CACHE_DIR, '1.0.20');
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-interface ReplySpec {
+interface ReplyPlan {
   status?: number;
   chunks?: string[];
   /** Sent as Content-Length; absent sends none. */
@@ -20,7 +20,7 @@ interface ReplySpec {
 }
 
 /** A reply whose body streams the chunks one by one. */
-function reply({ status = 200, chunks = [], length, breakOff = false, encoding }: ReplySpec): Response {
+function reply({ status = 200, chunks = [], length, breakOff = false, encoding }: ReplyPlan): Response {
   let i = 0;
   const body = new ReadableStream<Uint8Array>({
     pull(controller) {
@@ -35,15 +35,15 @@ function reply({ status = 200, chunks = [], length, breakOff = false, encoding }
   return new Response(body, { status, headers });
 }
 
-function setup(specs: Array<ReplySpec | 'offline' | Error> = []) {
+function setup(plans: Array<ReplyPlan | 'offline' | Error> = []) {
   const links = new FakeLinksChannel();
   const fetched: string[] = [];
   const fetchFn = (async (input: RequestInfo | URL) => {
     fetched.push(String(input));
-    const spec = specs.shift() ?? { chunks: ['apk'], length: 3 };
-    if (spec === 'offline') throw new TypeError('Failed to fetch');
-    if (spec instanceof Error) throw spec;
-    return reply(spec);
+    const plan = plans.shift() ?? { chunks: ['apk'], length: 3 };
+    if (plan === 'offline') throw new TypeError('Failed to fetch');
+    if (plan instanceof Error) throw plan;
+    return reply(plan);
   }) as typeof fetch;
   const make = () => new AppUpdater({ links, files: links.files, fetch: fetchFn });
   const updater = make();
@@ -72,18 +72,18 @@ describe('AppUpdater.downloadAndInstall', () => {
     expect(await t.links.files.text(PKG)).toBe('abcd');
   });
 
-  type Failing = { name: string; spec: ReplySpec | 'offline'; text: string };
+  type Failing = { name: string; plan: ReplyPlan | 'offline'; text: string };
   it.each<Failing>([
-    { name: 'ends short of its length', spec: { chunks: ['ab'], length: 4 }, text: 'The download did not finish. Please try again.' },
-    { name: 'runs past its length', spec: { chunks: ['ab', 'cdef'], length: 4 }, text: 'The download did not finish. Please try again.' },
-    { name: 'breaks off with a length', spec: { chunks: ['ab'], length: 4, breakOff: true }, text: 'The download did not finish. Please try again.' },
-    { name: 'breaks off without a length', spec: { chunks: ['ab'], breakOff: true }, text: 'The download did not finish. Please try again.' },
-    { name: 'is not 200', spec: { status: 404, chunks: ['nope'] }, text: 'The update could not be downloaded.' },
-    { name: 'is a 206', spec: { status: 206, chunks: ['ab'], length: 2 }, text: 'The update could not be downloaded.' },
-    { name: 'never comes (offline)', spec: 'offline', text: 'No connection. Check your internet and try again.' },
-    { name: 'is empty without a length', spec: { chunks: [] }, text: 'The download did not finish. Please try again.' },
-  ])('a reply that $name fails, keeps no file and installs nothing', async ({ spec, text }) => {
-    const t = setup([spec]);
+    { name: 'ends short of its length', plan: { chunks: ['ab'], length: 4 }, text: 'The download did not finish. Please try again.' },
+    { name: 'runs past its length', plan: { chunks: ['ab', 'cdef'], length: 4 }, text: 'The download did not finish. Please try again.' },
+    { name: 'breaks off with a length', plan: { chunks: ['ab'], length: 4, breakOff: true }, text: 'The download did not finish. Please try again.' },
+    { name: 'breaks off without a length', plan: { chunks: ['ab'], breakOff: true }, text: 'The download did not finish. Please try again.' },
+    { name: 'is not 200', plan: { status: 404, chunks: ['nope'] }, text: 'The update could not be downloaded.' },
+    { name: 'is a 206', plan: { status: 206, chunks: ['ab'], length: 2 }, text: 'The update could not be downloaded.' },
+    { name: 'never comes (offline)', plan: 'offline', text: 'No connection. Check your internet and try again.' },
+    { name: 'is empty without a length', plan: { chunks: [] }, text: 'The download did not finish. Please try again.' },
+  ])('a reply that $name fails, keeps no file and installs nothing', async ({ plan, text }) => {
+    const t = setup([plan]);
     expect(await t.updater.downloadAndInstall(URL_OK, '1.0.20')).toBe(text);
     expect(t.names()).toEqual([]);
     expect(t.links.callsOf('installApk')).toEqual([]);

@@ -1,9 +1,6 @@
-import { useRef } from 'react';
 import { useNavigator } from '../app/navigator';
-import { pickImage } from '../platform/imagePicker';
 import { ChatView } from '../support/ChatView';
-import { useChatController } from '../support/ChatScreen';
-import { useSnackBars } from '../widgets/snackBar';
+import { useAppChatController } from '../support/ChatScreen';
 import { useMarketsAppState } from './marketsAppStateContext';
 import { useMarketsStrings } from './strings';
 
@@ -12,18 +9,7 @@ export function MarketsChatScreen() {
   const state = useMarketsAppState();
   const s = useMarketsStrings();
   const nav = useNavigator();
-  const messenger = useSnackBars();
-  const strings = useRef(s);
-  strings.current = s;
-  const controller = useChatController(
-    () => ({
-      api: state.api,
-      clearUnreadSupport: () => state.clearUnreadSupport(),
-      pickImage: (maxWidthPx) => pickImage('gallery', maxWidthPx),
-      imageAttachedText: () => strings.current.t('image_attached'),
-    }),
-    messenger,
-  );
+  const controller = useAppChatController(state, s);
   return (
     <ChatView
       controller={controller}

@@ -24,23 +24,31 @@ export function useChatController(make: () => Omit<ChatDeps, 'showError' | 'show
   return controller;
 }
 
-/** The game app's support chat: the Support tab (`inTab`) or the "/chat" page. */
-export function ChatScreen({ inTab = false }: { inTab?: boolean }) {
-  const state = useAppState();
-  const s = useStrings();
-  const nav = useNavigator();
+/** The chat's state over one app's state and strings: its client, unread count and gallery. */
+export function useAppChatController(
+  app: { api: ChatDeps['api']; clearUnreadSupport(): void },
+  s: { t(key: 'image_attached'): string },
+): ChatController {
   const messenger = useSnackBars();
   const strings = useRef(s);
   strings.current = s;
-  const controller = useChatController(
+  return useChatController(
     () => ({
-      api: state.api,
-      clearUnreadSupport: () => state.clearUnreadSupport(),
+      api: app.api,
+      clearUnreadSupport: () => app.clearUnreadSupport(),
       pickImage: (maxWidthPx) => pickImage('gallery', maxWidthPx),
       imageAttachedText: () => strings.current.t('image_attached'),
     }),
     messenger,
   );
+}
+
+/** The game app's support chat: the Support tab (`inTab`) or the "/chat" page. */
+export function ChatScreen({ inTab = false }: { inTab?: boolean }) {
+  const state = useAppState();
+  const s = useStrings();
+  const nav = useNavigator();
+  const controller = useAppChatController(state, s);
   return (
     <ChatView
       controller={controller}
