@@ -469,12 +469,18 @@ export class ApiClient {
   }
 }
 
+/** The code of a request refused before it was sent: nothing reached the server. */
+export const NOT_SENT_CODE = 'not_sent';
+
 /**
- * Whether a failed request may still have been carried out: only the server's readable refusal
- * says it was not (a lost reply, an unreadable one or a gateway's error page do not).
+ * Whether a failed request may still have been carried out: only the server's readable refusal,
+ * or a request never sent, says it was not (a lost reply, an unreadable one or a gateway's error
+ * page do not).
  */
 export function outcomeUnknown(e: unknown): boolean {
-  return e instanceof ApiException ? e.status === 0 || e.status >= 500 || e.code === 'bad_response' : true;
+  if (!(e instanceof ApiException)) return true;
+  if (e.code === NOT_SENT_CODE) return false;
+  return e.status === 0 || e.status >= 500 || e.code === 'bad_response';
 }
 
 /** The table's text for a server error code, with {n} from `attempts_left`; undefined when the table has none. */
