@@ -1,20 +1,21 @@
-// Times the first load on a mid-range phone: from navigation to the sign-in screen's mobile field,
-// at 4x CPU slowdown over a slow mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s
-// up), each run in a fresh browser context. Prints each run, the median, and what was downloaded
-// before the first screen showed.
+// Times the first load on a low-tier phone (`--device mid` for a mid-tier one, `--cpu N` to force
+// a rate): from navigation to the sign-in screen's mobile field, the CPU slowed to the device class
+// over a slow mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), each run in a
+// fresh browser context. Prints each run, the median, and what was downloaded before the first
+// screen showed.
 //   npm run bench:load                       (builds into dist/ first)
-//   KELVARO_DIST=/tmp/dist-x BENCH_RUNS=5 npx tsx bench/first-load.ts
+//   KELVARO_DIST=/tmp/dist-x BENCH_RUNS=5 npx tsx bench/first-load.ts --device mid
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession } from 'playwright-core';
 import { startServer } from '../devserver/server';
 import { launchBrowser, PHONE } from '../e2e/harness';
-import { percentile } from './benchKit';
+import { chooseCpuRate, cpuFlags, percentile, throttle } from './benchKit';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const DIST = resolve(process.env.KELVARO_DIST ?? resolve(import.meta.dirname, '../dist'));
-const CPU_SLOWDOWN = 4;
+const CHOICE = cpuFlags();
 const NETWORK = {
   offline: false,
   latency: 150,
@@ -59,7 +60,9 @@ const WATCH_FIRST_SCREEN = `(() => {
 const server = await startServer({ port: 0, distDir: DIST, quiet: true });
 const browser = await launchBrowser();
 const results: RunResult[] = [];
+let cpu = 1;
 try {
+  cpu = (await chooseCpuRate(browser, CHOICE)).rate;
   for (let run = 1; run <= RUNS; run++) {
     const result = await oneRun();
     results.push(result);
@@ -74,7 +77,7 @@ try {
 const times = results.map((r) => r.firstScreenMs);
 const median = percentile(times, 0.5);
 const middle = results[times.indexOf(median)];
-console.log(`\nFirst load to the sign-in screen (${PHONE.width} x ${PHONE.height}, ${CPU_SLOWDOWN}x CPU, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down)`);
+console.log(`\nFirst load to the sign-in screen (${PHONE.width} x ${PHONE.height}, ${cpu.toFixed(1)}x CPU${CHOICE.cpu === undefined ? ` for a ${CHOICE.device}-tier phone` : ''}, ${NETWORK.latency} ms RTT, 1.6 Mbit/s down)`);
 console.log(`  runs:     ${times.map((t) => t.toFixed(0) + ' ms').join(', ')}`);
 console.log(`  median:   ${median.toFixed(0)} ms   (goal < ${GOAL_MS} ms)`);
 console.log(`  before the first screen (median run): ${(sum(middle.before) / 1024).toFixed(1)} KB transferred`);
@@ -114,7 +117,7 @@ async function oneRun(): Promise<RunResult> {
     const requests = await recordRequests(cdp);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(cdp, cpu);
 
     await page.goto(server.url + '/', { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __firstScreenMs?: number }).__firstScreenMs !== undefined, undefined, { timeout: 60_000, polling: 50 });

@@ -2,15 +2,17 @@
 // reveal walk, the result dialog) and prints the frame work, frame gaps, long main-thread tasks
 // (during the reveal and the rest), the tap-to-badge time, the frames an idle open round still
 // makes, and the JS heap before and after.
+// The CPU is slowed to a low-tier phone (`--device mid` for a mid-tier one) from this machine's
+// benchmark index; `--cpu N` forces a rate.
 //   npm run bench                       (builds into dist/ first)
-//   npm run bench -- --cpu 4 --dpr 2.625  (CPU slowed 4x through DevTools, a phone's pixel ratio)
+//   npm run bench -- --device mid --dpr 2.625  (a mid-tier phone, a phone's pixel ratio)
 //   KELVARO_DIST=/tmp/dist-x BENCH_ROUNDS=5 npx tsx bench/round-screen.ts --cpu 4
 //   BENCH_IDLE_ANIMATIONS=1 also lists the animations still running on the idle open round
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../devserver/server';
 import { launchBrowser, PHONE, signInByStore } from '../e2e/harness';
-import { type TraceEvent, flag, percentile } from './benchKit';
+import { type TraceEvent, busyMs, chooseCpuRate, cpuFlags, flag, percentile, throttle } from './benchKit';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const DIST = resolve(process.env.KELVARO_DIST ?? resolve(import.meta.dirname, '../dist'));
@@ -24,13 +26,14 @@ const GAP_MS = 34;
 const TAP_WAIT_MS = 2_000;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
 
-const CPU = Number(flag('cpu') ?? 1);
+const CHOICE = cpuFlags();
 const DPR = Number(flag('dpr') ?? 1);
-if (!(CPU >= 1) || !(DPR > 0)) throw new Error('--cpu takes a rate of 1 or more, --dpr a positive ratio');
+if (!(DPR > 0)) throw new Error('--dpr takes a positive ratio');
 
 const server = await startServer({ port: 0, distDir: DIST, quiet: true });
 const browser = await launchBrowser();
 try {
+  const { rate: CPU, device } = await chooseCpuRate(browser, CHOICE);
   const dev = async (path: string, body: unknown = {}) => {
     const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     return ((await res.json()) as { data: unknown }).data;
@@ -45,7 +48,7 @@ try {
   await page.locator('[data-card="12"]').waitFor();
 
   const cdp = await context.newCDPSession(page);
-  if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  if (CPU > 1) await throttle(cdp, CPU);
   await installTapWatch(page);
   const stats: PlayStats = { missedClicks: 0, lockedEarly: 0, tapMs: [] };
   // One round to warm up (fonts, pictures, first layouts), then measure.
@@ -64,6 +67,7 @@ try {
     traceConfig: { includedCategories: TRACE_CATEGORIES },
     transferMode: 'ReportEvents',
   } as never);
+  await mark(page, 'bench-play-start');
   const checkpoints: Array<{ round: number; heap: number }> = [{ round: 0, heap: heapBefore }];
   const every = Math.max(1, Math.floor(ROUNDS / 4));
   for (let i = 1; i <= ROUNDS; i++) {
@@ -79,6 +83,7 @@ try {
   // Let the last round's reveal run out too, so every measured round counts its reveal.
   await waitForOpenRound(page, lastId);
   await mark(page, 'bench-reveal-end');
+  await mark(page, 'bench-play-end');
   const traced = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.end');
   await traced;
@@ -112,14 +117,19 @@ try {
     const ms = list.map((e) => (e.dur ?? 0) / 1000);
     return `${ms.filter((t) => t > GOAL_TASK_MS).length} over ${GOAL_TASK_MS} ms, longest ${ms.reduce((m, v) => Math.max(m, v), 0).toFixed(1)} ms`;
   };
+  const playWindows = markedWindows(events, 'bench-play-start', 'bench-play-end');
+  const playS = playWindows.reduce((n, [a, b]) => n + (b - a), 0) / 1e6 - gcWindows.reduce((n, [a, b]) => n + (b - a), 0) / 1e6;
+  const allMainTasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e));
+  const playBusyMsPerS = playS > 0 ? busyMs(allMainTasks, playWindows, gcWindows) / playS : 0;
   const revealTasks = mainTasks.filter(inReveal);
   const otherTasks = mainTasks.filter((e) => !inReveal(e));
 
   const mb = (b: number) => (b / 1_048_576).toFixed(2) + ' MB';
-  console.log(`\nRound screen, ${ROUNDS} rounds with reveal (${PHONE.width} x ${PHONE.height} at dpr ${DPR}, CPU ${CPU}x, headless Chromium)`);
+  console.log(`\nRound screen, ${ROUNDS} rounds with reveal (${PHONE.width} x ${PHONE.height} at dpr ${DPR}, CPU ${CPU.toFixed(1)}x${CHOICE.cpu === undefined ? ` for a ${device}-tier phone` : ''}, headless Chromium)`);
   console.log(`  frames measured:       ${frames.length}`);
   console.log(`  frame time p95:        ${p95.toFixed(2)} ms   (main-thread work per frame; median ${percentile(frames, 0.5).toFixed(2)} ms, goal < ${GOAL_FRAME_MS} ms)`);
   console.log(`  frame time p99:        ${p99.toFixed(2)} ms`);
+  console.log(`  main thread busy: ${playBusyMsPerS.toFixed(0)} ms/s during play   (${playS.toFixed(1)} s of play, garbage collections left out)`);
   console.log(`  frame gaps > ${GAP_MS} ms:    ${gaps}   (intervals between main-thread frames with more than ${GOAL_FRAME_MS} ms of work in them)`);
   console.log(`  longest main task:     ${longest.toFixed(2)} ms   (${overGoal} tasks over ${GOAL_TASK_MS} ms of ${tasks.length})`);
   console.log(`    during reveals:      ${taskFigures(revealTasks)}   (${revealWindows.length} reveals, round end to next round)`);

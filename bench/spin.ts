@@ -1,12 +1,13 @@
 // Drives the daily spin in headless Chromium: the 4.8 s wheel with its rim lights and ticks, a few
-// spins at each CPU rate, and prints the main-thread work per frame (p95) and the longest task.
-//   npm run bench:spin                      (builds into dist/ first; CPU 1x and 4x)
-//   KELVARO_DIST=/tmp/dist-x BENCH_SPINS=2 npx tsx bench/spin.ts --cpu 1,4 --dpr 2.625
+// spins with the CPU slowed to a low-tier phone (`--device mid`, or `--cpu N` to force a rate), and
+// prints the main-thread work per frame (p95) and the longest task.
+//   npm run bench:spin                      (builds into dist/ first)
+//   KELVARO_DIST=/tmp/dist-x BENCH_SPINS=2 npx tsx bench/spin.ts --device mid --dpr 2.625
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer } from '../devserver/server';
 import { launchBrowser, PHONE, signInByStore } from '../e2e/harness';
-import { type TraceEvent, flag, percentile } from './benchKit';
+import { type TraceEvent, chooseCpuRate, cpuFlags, flag, percentile, throttle } from './benchKit';
 
 const SPINS = Number(process.env.BENCH_SPINS ?? 3);
 const DIST = resolve(process.env.KELVARO_DIST ?? resolve(import.meta.dirname, '../dist'));
@@ -14,9 +15,9 @@ const GOAL_FRAME_MS = 16.7;
 const GOAL_TASK_MS = 50;
 const RESULT_WAIT_MS = 15_000;
 
-const RATES = (flag('cpu') ?? '1,4').split(',').map(Number);
+const CHOICE = cpuFlags();
 const DPR = Number(flag('dpr') ?? 1);
-if (!RATES.every((r) => r >= 1) || !(DPR > 0)) throw new Error('--cpu takes rates of 1 or more (1,4), --dpr a positive ratio');
+if (!(DPR > 0)) throw new Error('--dpr takes a positive ratio');
 
 const server = await startServer({ port: 0, distDir: DIST, quiet: true });
 const browser = await launchBrowser();
@@ -25,50 +26,49 @@ try {
     const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     return ((await res.json()) as { data: unknown }).data;
   };
-  for (const rate of RATES) {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: DPR, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    await signInByStore(page, server.url, dev);
-    const cdp = await context.newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => {
-      for (const ev of e.value as unknown as TraceEvent[]) {
-        if (ev.name === 'RunTask' || ev.name === 'BeginMainThreadFrame' || ev.name === 'thread_name') events.push(ev);
-      }
-    });
-    const frames: number[] = [];
-    const tasks: number[] = [];
-    for (let i = 0; i < SPINS; i++) {
-      await dev('/__dev/streak', { reset: true });
-      await page.reload();
-      await openSpinTab(page);
-      if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      events.length = 0;
-      await cdp.send('Tracing.start', {
-        traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] },
-        transferMode: 'ReportEvents',
-      } as never);
-      await page.locator('#k-hub-page-0').getByRole('button', { name: /SPIN/ }).click();
-      await page.locator('.k-spin__result').waitFor({ timeout: RESULT_WAIT_MS });
-      const traced = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-      await cdp.send('Tracing.end');
-      await traced;
-      if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-      const onMain = (e: TraceEvent) => !main || (e.pid === main.pid && e.tid === main.tid);
-      const mainTasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e));
-      const starts = events.filter((e) => e.name === 'BeginMainThreadFrame' && onMain(e)).map((e) => e.ts);
-      frames.push(...frameWork(starts, mainTasks));
-      tasks.push(...mainTasks.map((e) => (e.dur ?? 0) / 1000));
-      process.stdout.write(`CPU ${rate}x: spin ${i + 1}/${SPINS} done\r`);
+  const { rate, device } = await chooseCpuRate(browser, CHOICE);
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: DPR, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await signInByStore(page, server.url, dev);
+  const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => {
+    for (const ev of e.value as unknown as TraceEvent[]) {
+      if (ev.name === 'RunTask' || ev.name === 'BeginMainThreadFrame' || ev.name === 'thread_name') events.push(ev);
     }
-    const longest = tasks.reduce((m, v) => Math.max(m, v), 0);
-    console.log(`\nDaily spin, ${SPINS} spins of 4.8 s (${PHONE.width} x ${PHONE.height} at dpr ${DPR}, CPU ${rate}x, headless Chromium)`);
-    console.log(`  frames measured:    ${frames.length}`);
-    console.log(`  frame time p95:     ${percentile(frames, 0.95).toFixed(2)} ms   (main-thread work per frame; median ${percentile(frames, 0.5).toFixed(2)} ms, goal < ${GOAL_FRAME_MS} ms)`);
-    console.log(`  longest main task:  ${longest.toFixed(2)} ms   (${tasks.filter((t) => t > GOAL_TASK_MS).length} tasks over ${GOAL_TASK_MS} ms of ${tasks.length})`);
-    await context.close();
+  });
+  const frames: number[] = [];
+  const tasks: number[] = [];
+  for (let i = 0; i < SPINS; i++) {
+    await dev('/__dev/streak', { reset: true });
+    await page.reload();
+    await openSpinTab(page);
+    if (rate > 1) await throttle(cdp, rate);
+    events.length = 0;
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] },
+      transferMode: 'ReportEvents',
+    } as never);
+    await page.locator('#k-hub-page-0').getByRole('button', { name: /SPIN/ }).click();
+    await page.locator('.k-spin__result').waitFor({ timeout: RESULT_WAIT_MS });
+    const traced = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await traced;
+    if (rate > 1) await throttle(cdp, 1);
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const onMain = (e: TraceEvent) => !main || (e.pid === main.pid && e.tid === main.tid);
+    const mainTasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && onMain(e));
+    const starts = events.filter((e) => e.name === 'BeginMainThreadFrame' && onMain(e)).map((e) => e.ts);
+    frames.push(...frameWork(starts, mainTasks));
+    tasks.push(...mainTasks.map((e) => (e.dur ?? 0) / 1000));
+    process.stdout.write(`CPU ${rate.toFixed(1)}x: spin ${i + 1}/${SPINS} done\r`);
   }
+  const longest = tasks.reduce((m, v) => Math.max(m, v), 0);
+  console.log(`\nDaily spin, ${SPINS} spins of 4.8 s (${PHONE.width} x ${PHONE.height} at dpr ${DPR}, CPU ${rate.toFixed(1)}x${CHOICE.cpu === undefined ? ` for a ${device}-tier phone` : ''}, headless Chromium)`);
+  console.log(`  frames measured:    ${frames.length}`);
+  console.log(`  frame time p95:     ${percentile(frames, 0.95).toFixed(2)} ms   (main-thread work per frame; median ${percentile(frames, 0.5).toFixed(2)} ms, goal < ${GOAL_FRAME_MS} ms)`);
+  console.log(`  longest main task:  ${longest.toFixed(2)} ms   (${tasks.filter((t) => t > GOAL_TASK_MS).length} tasks over ${GOAL_TASK_MS} ms of ${tasks.length})`);
+  await context.close();
 } finally {
   await browser.close().catch(() => {});
   await server.close();
