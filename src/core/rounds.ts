@@ -15,6 +15,7 @@ import {
 } from './GameState';
 import { tr } from '../strings/lookup';
 import { Endpoints, RoundWire } from './wire';
+import { idSegment } from './pathSegment';
 
 /** What these operations need of AppState. */
 export interface RoundHost {
@@ -357,8 +358,8 @@ export async function undoBets(host: RoundHost, code: string, batchId: string): 
   const game = gameOf(host, code);
   // Undo is offered only while the batch's round is current.
   const roundId = game.round?.id;
-  // The id comes from the server; encoded so it can only ever name one path segment.
-  const path = `${Endpoints.kelvaroBets}/${encodeURIComponent(batchId)}${RoundWire.undoSuffix}`;
+  // Built before the request: an id that is no path segment sends nothing.
+  const path = `${Endpoints.kelvaroBets}/${idSegment(batchId)}${RoundWire.undoSuffix}`;
   await betRequest(host, code, roundId, () => host.api.post(path));
 }
 

@@ -123,6 +123,14 @@ describe('claimMilestone', () => {
     expect(api.post).toHaveBeenCalledWith('/api/v1/rewards/42/claim', { note: '' }, 'claim-42');
   });
 
+  // "/rewards/../claim" would be "/api/v1/claim"; a missing id would claim "/rewards//claim".
+  it.each<Milestone>([{ id: '..' }, { id: '.' }, { id: '' }, {}, { id: null }])('milestone %j: no claim is sent, the generic failure shows', async (m) => {
+    const { api, env, show } = setup(async () => ({}));
+    await claimMilestone(m, env);
+    expect(api.post).not.toHaveBeenCalled();
+    expect(show.mock.calls[0][0].content).toBe('Something went wrong.');
+  });
+
   it("a refusal shows the server's message; other failures propagate", async () => {
     const refused = setup(async () => {
       throw new ApiException(409, 'not_claimable', 'Not now.');

@@ -1,4 +1,5 @@
 import { ApiException, type ApiClient, type JsonMap } from '../core/ApiClient';
+import { idSegment } from '../core/pathSegment';
 import { formatCompactAmount, formatPoints } from '../strings/formatters';
 import { showErrorSnack, showSuccessSnack, type SnackBarMessenger } from '../widgets/snackBar';
 
@@ -84,9 +85,9 @@ export function milestoneRemainingText(m: Milestone, s: RemainingTexts): string 
   return parts.join(' + ');
 }
 
-/** The claim request's path; the id is one path segment whatever it holds. */
+/** The claim request's path; an id that is no path segment throws before anything is sent. */
 export function claimPath(m: Milestone): string {
-  return `${REWARDS_PATH}/${encodeURIComponent(milestoneText(m, 'id'))}/claim`;
+  return `${REWARDS_PATH}/${idSegment(m.id)}/claim`;
 }
 
 /** The same key for every claim of a milestone: the server takes a repeated claim as the first. */

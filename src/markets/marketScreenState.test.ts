@@ -105,6 +105,20 @@ describe('loading', () => {
     expect(server.requests.some((r) => r.path.includes('null'))).toBe(false);
   });
 
+  // "markets/../games" is "/api/v1/games"; "sessions/.." is the API root.
+  it.each<[string, Record<string, unknown>, string | undefined, number]>([
+    ['a market id ".."', { id: '..' }, undefined, 0],
+    ['an empty market id', { id: '' }, undefined, 0],
+    ['a session id "."', { id: 'm1' }, '.', 2],
+    ['an empty session id', { id: 'm1' }, '', 2],
+  ])('%s is not sent: the load fails with the generic text', async (_name, market, sessionId, requests) => {
+    const routes: Record<string, FakeRoute> = sessionId === undefined ? {} : { '/api/v1/markets/m1/session': okReply({ ...SESSION, id: sessionId }) };
+    const { state, server } = await loaded(routes, { market });
+    expect(state.loadStatus).toBe('failed');
+    expect(state.loadError).toMatchObject({ code: 'not_sent', message: 'Something went wrong.' });
+    expect(server.requests).toHaveLength(requests);
+  });
+
   it('keeps what earlier steps stored when a later one fails', async () => {
     const { state } = await loaded({ '/api/v1/sessions/s1': errorReply(500, 'server_error', 'Down') });
     expect(state.loadStatus).toBe('failed');

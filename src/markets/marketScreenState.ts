@@ -3,6 +3,7 @@
 import { ApiException, newIdempotencyKey, outcomeUnknown } from '../core/ApiClient';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isMap, textOf } from '../core/gameSocketEvents';
+import { idSegment } from '../core/pathSegment';
 import { MalformedReplyError, SessionEndedError, type MarketsAppState } from '../core/MarketsAppState';
 import { parseLocalDateTime } from '../strings/formatters';
 import type { MarketsStringKey } from '../strings/marketsStringTable';
@@ -41,8 +42,6 @@ export interface PlaceHost {
   showSuccess(message: string): void;
   t(key: MarketsStringKey): string;
 }
-
-const enc = encodeURIComponent;
 
 export class MarketScreenState extends ChangeNotifier {
   loadStatus: LoadStatus = 'pending';
@@ -156,11 +155,11 @@ export class MarketScreenState extends ChangeNotifier {
     const id = this.marketId;
     if (id === undefined) throw new MarketLoadError('market id');
     const stale = () => seq !== this.loadSeq || this.isDisposed;
-    const games = await this.app.api.get(`/api/v1/markets/${enc(id)}/games`);
+    const games = await this.app.api.get(`/api/v1/markets/${idSegment(id)}/games`);
     if (stale()) return;
     if (!Array.isArray(games)) throw new MarketLoadError('games reply');
     this.takeGames(games.filter(isMap).map((g) => ({ ...g })));
-    const session = await this.app.api.get(`/api/v1/markets/${enc(id)}/session`);
+    const session = await this.app.api.get(`/api/v1/markets/${idSegment(id)}/session`);
     if (stale()) return;
     if (!isMap(session)) throw new MarketLoadError('session reply');
     this.session = session;
@@ -168,7 +167,7 @@ export class MarketScreenState extends ChangeNotifier {
     this.accepting = false;
     const sessionId = session.id;
     if (typeof sessionId !== 'string') throw new MarketLoadError('session id');
-    const detail = await this.app.api.get(`/api/v1/sessions/${enc(sessionId)}`);
+    const detail = await this.app.api.get(`/api/v1/sessions/${idSegment(sessionId)}`);
     if (stale()) return;
     if (!isMap(detail) || !isMap(detail.session)) throw new MarketLoadError('session reply');
     this.session = detail.session;

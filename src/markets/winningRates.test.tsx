@@ -64,6 +64,13 @@ describe('loadRates', () => {
     await expect(loadRates(api)).rejects.toBeTruthy();
   });
 
+  it('a market whose id is no path segment asks nothing and fails that market only', async () => {
+    const { api, get } = fakeApi({ '/api/v1/markets': [{ id: '..' }, { id: '' }, { id: { x: 1 } }, { id: 'b' }], '/api/v1/markets/b/games': [] });
+    const groups = await loadRates(api);
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['/api/v1/markets', '/api/v1/markets/b/games']);
+    expect(groups.map((g) => g.failed)).toEqual([true, true, true, false]);
+  });
+
   it('a games reply that is not a list fails that market only', async () => {
     const { api } = fakeApi({ '/api/v1/markets': [{ id: 'a' }, { id: 'b' }], '/api/v1/markets/a/games': { games: [] }, '/api/v1/markets/b/games': [] });
     expect((await loadRates(api)).map((g) => g.failed)).toEqual([true, false]);

@@ -1,13 +1,14 @@
 // The winning-rates screen's load: the market list, then each market's games, one after the other.
 import type { ApiClient } from '../core/ApiClient';
-import { isMap, textOf } from '../core/gameSocketEvents';
+import { isMap } from '../core/gameSocketEvents';
+import { idSegment } from '../core/pathSegment';
 import type { Market, MarketGame } from './marketRecords';
 
 export const MARKETS_PATH = '/api/v1/markets';
 
-/** The games path of a market; the id is the server's and goes in as one encoded segment. */
-export function marketGamesPath(id: string): string {
-  return `${MARKETS_PATH}/${encodeURIComponent(id)}/games`;
+/** The games path of a market; an id that is no path segment throws before anything is sent. */
+export function marketGamesPath(id: unknown): string {
+  return `${MARKETS_PATH}/${idSegment(id)}/games`;
 }
 
 export interface MarketRateGroup {
@@ -32,7 +33,7 @@ export class MalformedRatesError extends Error {
 /** One market's games; any failure of the request, of whatever kind, marks the group failed. */
 export async function loadMarketGames(api: ApiClient, market: Market): Promise<MarketRateGroup> {
   try {
-    const data = await api.get(marketGamesPath(textOf(market.id)));
+    const data = await api.get(marketGamesPath(market.id));
     if (!Array.isArray(data)) throw new MalformedRatesError();
     return { market, games: data.filter(isMap).map((g) => ({ ...g })), failed: false };
   } catch {

@@ -121,6 +121,17 @@ describe('the payout methods list', () => {
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
 
+  // "methods/" would delete the collection, "methods/.." is "/api/v1/money/".
+  it.each(['', '.', '..'])('delete of a method with id %j sends nothing and shows the generic failure', async (id) => {
+    const { server, gets } = setup({ methods: [{ ...UPI, id }] });
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await screen.findByText('Something went wrong.');
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+    expect(tiles()).toHaveLength(1);
+    expect(gets()).toBe(1);
+  });
+
   it('a refused delete shows its message in the error snack bar and leaves the list', async () => {
     const { gets } = setup({ deleteReply: { status: 409, body: { error: { code: 'method_in_use', message: 'This method has a payout on the way' } } } });
     await waitFor(() => expect(tiles()).toHaveLength(2));

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../core/ApiClient';
+import { idSegment } from '../core/pathSegment';
 
 /** The list of the player's saved payout methods (first page only). */
 export const METHODS_PATH = '/api/v1/money/methods';
@@ -60,7 +61,7 @@ export function methodBankLine(m: PayoutMethod): string | undefined {
   return line === '' ? undefined : line;
 }
 
-/** The path of one saved method; the id is the server's and goes in as one encoded segment. */
+/** The path of one saved method; an id that is no path segment throws before anything is sent. */
 export function methodPath(id: string): string {
-  return `${METHODS_PATH}/${encodeURIComponent(id)}`;
+  return `${METHODS_PATH}/${idSegment(id)}`;
 }

@@ -239,6 +239,22 @@ describe('ChatController: sending', () => {
     expect(t.pending[0].body).toEqual({ body: '', attachment_url: '/media/p.jpg', attachment_kind: 'image' });
   });
 
+  // "rooms/../messages" is "/api/v1/chat/messages": another path, not this room's.
+  it.each(['..', '.', ''])('a support room of id %j: nothing is fetched or posted, the generic failure shows', async (id) => {
+    const t = setup();
+    const done = t.c.loadRooms();
+    await t.answer('GET', ChatPaths.rooms, [NEWS]);
+    await t.answer('GET', ChatPaths.support, { ...SUPPORT, id });
+    await done;
+    expect(t.pending).toHaveLength(0);
+    expect(t.c.error).toBe('Something went wrong.');
+    t.c.setText('hi');
+    await t.c.send();
+    expect(t.pending).toHaveLength(0);
+    expect(t.deps.showError).toHaveBeenCalledWith(expect.objectContaining({ message: 'Something went wrong.' }));
+    expect(t.c.text).toBe('hi');
+  });
+
   it('cuts the composer at 300 characters', async () => {
     const t = await opened();
     t.c.setText('x'.repeat(301));

@@ -1,5 +1,6 @@
 import { ApiException, type JsonMap, type PickedFile } from '../core/ApiClient';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { idSegment } from '../core/pathSegment';
 
 export const CHAT_MESSAGE_LIMIT = 60;
 export const COMPOSER_MAX_CHARS = 300;
@@ -12,7 +13,7 @@ export const ChatPaths = {
   support: '/api/v1/chat/support',
   uploads: '/api/v1/uploads',
   voiceUploads: '/api/v1/uploads/voice',
-  messages: (roomId: string) => `/api/v1/chat/rooms/${encodeURIComponent(roomId)}/messages`,
+  messages: (roomId: string) => `/api/v1/chat/rooms/${idSegment(roomId)}/messages`,
 } as const;
 
 /** What the chat needs of the API client. */
