@@ -1,7 +1,7 @@
 import type { JsonMap } from '../core/GameState';
 import { DASH } from '../strings/formatters';
 import type { Strings } from '../strings/lookup';
-import type { Overlay } from '../widgets/overlay';
+import { OverlayTitle, type Overlay } from '../widgets/overlay';
 import './FairnessSheet.css';
 
 function textOf(v: unknown): string | undefined {
@@ -26,9 +26,7 @@ export function FairnessSheet({ row, strings }: { row: JsonMap; strings: Strings
   const lines = fairnessLines(row, strings);
   return (
     <div className="k-fair">
-      <div className="k-fair__title" data-overlay-title>
-        {strings.t('vk_fair')}
-      </div>
+      <OverlayTitle className="k-fair__title">{strings.t('vk_fair')}</OverlayTitle>
       <div className="k-fair__note">{strings.t('vk_fair_note')}</div>
       <div className="k-fair__code">{lines.commit}</div>
       <div className="k-fair__code">{lines.seed}</div>

@@ -4,7 +4,7 @@ import { useStrings } from '../app/strings';
 import { DEFAULT_MULTIPLIER } from '../core/GameState';
 import { GoldButton } from '../widgets/GoldButton';
 import { Icon } from '../widgets/Icon';
-import type { Overlay } from '../widgets/overlay';
+import { OverlayTitle, type Overlay } from '../widgets/overlay';
 import { StaggeredEntrance } from '../widgets/StaggeredEntrance';
 import { BetChip } from './effects/BetChip';
 import { PictureTile } from './faces/PictureTile';
@@ -68,7 +68,7 @@ export function HowToPlaySheet({ game, onDone }: { game: string; onDone: () => v
 
   return (
     <div className="k-htp">
-      <div className="k-htp__title">{strings.t('htp_title')}</div>
+      <OverlayTitle className="k-htp__title">{strings.t('htp_title')}</OverlayTitle>
       <div className="k-htp__steps">
         {steps.map((step, i) => (
           <StaggeredEntrance key={i} index={i}>

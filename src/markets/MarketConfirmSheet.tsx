@@ -1,4 +1,5 @@
 import { formatPoints } from '../strings/formatters';
+import { OverlayTitle } from '../widgets/overlay';
 import { useWidgetTheme } from '../widgets/theme';
 import { gameDisplayName, memberText, payoutFor, rateText, type JsonMap, type Market } from './marketRecords';
 import { useMarketsStrings } from './strings';
@@ -44,9 +45,7 @@ export function MarketConfirmSheet({
   const gameLine = [gameDisplayName(game, strings.language), rateText(game)].filter((s) => s !== '').join('  ');
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 4, padding: '8px 20px 20px', overflowY: 'auto', maxHeight: '100%' }}>
-      <h2 data-overlay-title style={{ margin: '0 0 8px', fontSize: 20, fontWeight: 700 }}>
-        {strings.t('place_entry')}
-      </h2>
+      <OverlayTitle style={{ margin: '0 0 8px', fontSize: 20, fontWeight: 700 }}>{strings.t('place_entry')}</OverlayTitle>
       <ConfirmRow label={strings.t('markets')} value={memberText(market, 'name')} />
       <ConfirmRow label={strings.t('games')} value={gameLine} />
       <ConfirmRow label={strings.t('select_number')} value={numbers.join(', ')} emphasised />

@@ -2,7 +2,7 @@ import { LANGUAGE_CHOICES } from '../app/ProfilePagePrefs';
 import type { MarketsAppState } from '../core/MarketsAppState';
 import type { MarketsStrings } from '../strings/marketsLookup';
 import { Icon } from '../widgets/Icon';
-import type { Overlay } from '../widgets/overlay';
+import { OverlayTitle, type Overlay } from '../widgets/overlay';
 import './MarketsLanguageSheet.css';
 
 export const LANGUAGE_ICON = 0xe894;
@@ -20,7 +20,7 @@ export function showMarketsLanguageSheet(
       <div className="mk-lang-sheet">
         <div className="mk-lang-sheet-head">
           <Icon code={LANGUAGE_ICON} size={22} color="currentColor" />
-          <h2 className="mk-lang-sheet-title">{s.t('language')}</h2>
+          <OverlayTitle className="mk-lang-sheet-title">{s.t('language')}</OverlayTitle>
         </div>
         <ul className="mk-lang-sheet-list">
           {LANGUAGE_CHOICES.map((c) => {

@@ -1,5 +1,6 @@
 import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNotifier } from '../app/useNotifier';
+import { OverlayTitle } from '../widgets/overlay';
 import { Spinner } from '../widgets/Spinner';
 import { useWidgetTheme, withOpacity } from '../widgets/theme';
 import type { PayoutKind } from './payoutMethod';
@@ -164,7 +165,7 @@ export function AddPayoutMethodSheet({ form, onStored }: { form: AddMethodForm; 
   }
   return (
     <div data-testid="add-method-sheet" style={{ padding: `8px 20px ${keyboard + 24}px`, color: theme.text }}>
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>{t('add_method')}</h2>
+      <OverlayTitle style={{ fontSize: 20, fontWeight: 800 }}>{t('add_method')}</OverlayTitle>
       <Segment form={form} />
       <p style={{ margin: '12px 0 0', fontSize: 12, lineHeight: 1.4, color: theme.muted }}>{t(bank ? 'bank_safe_note' : 'upi_name_must_match')}</p>
       {/* A new key per kind, so the kind's first field takes the focus when it appears. */}

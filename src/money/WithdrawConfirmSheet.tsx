@@ -2,6 +2,7 @@ import type { JsonMap } from '../core/ApiClient';
 import { formatRupeesFixed } from '../strings/formatters';
 import { AppCard } from '../widgets/AppCard';
 import { Icon } from '../widgets/Icon';
+import { OverlayTitle } from '../widgets/overlay';
 import { useWidgetTheme, withOpacity } from '../widgets/theme';
 import type { PayoutMethod } from './payoutMethod';
 import { quoteInt } from './withdrawQuote';
@@ -29,7 +30,7 @@ export function WithdrawConfirmSheet({ quote, method, close }: { quote: JsonMap;
   } as const;
   return (
     <div data-testid="withdraw-confirm-sheet" style={{ padding: '20px 20px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
-      <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>{texts.t('confirm_withdrawal')}</h2>
+      <OverlayTitle style={{ fontSize: 18, fontWeight: 800 }}>{texts.t('confirm_withdrawal')}</OverlayTitle>
       <div data-testid="confirm-net" style={{ textAlign: 'center', fontSize: 34, fontWeight: 900 }}>
         {formatRupeesFixed(quoteInt(quote, 'net_paise'))}
       </div>

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { formatPoints, formatRupees, formatRupeesFixed } from '../strings/formatters';
 import { AppCard } from '../widgets/AppCard';
 import { Icon } from '../widgets/Icon';
+import { OverlayTitle } from '../widgets/overlay';
 import { useWidgetTheme, withOpacity } from '../widgets/theme';
 import {
   AMOUNT_MAX_DIGITS,
@@ -170,9 +171,9 @@ export function AddMoneySheet({
 
   return (
     <div className="kv-add-money" data-testid="add-money-sheet">
-      <h2 className="kv-add-money-title" style={{ ...theme.titleStyle, fontWeight: 700, color: theme.text }}>
+      <OverlayTitle className="kv-add-money-title" style={{ ...theme.titleStyle, fontWeight: 700, color: theme.text }}>
         {t('add_money')}
-      </h2>
+      </OverlayTitle>
       <p className="kv-add-money-note" style={{ color: theme.muted }}>
         {t('add_money_note')}
       </p>

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Strings } from '../strings/lookup';
+import { OverlayController, OverlayHost } from '../widgets/overlay';
 import { VoiceRecorderSheet } from './VoiceRecorderSheet';
 
 describe('VoiceRecorderSheet', () => {
@@ -60,5 +61,18 @@ describe('VoiceRecorderSheet', () => {
     expect(close).toHaveBeenCalledWith(true);
     advance(1000);
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened as a sheet, is named by its title, and its bar by the time left', () => {
+    const overlay = new OverlayController();
+    render(<OverlayHost controller={overlay} />);
+    act(() => void overlay.showBottomSheet<boolean>((close) => <VoiceRecorderSheet strings={new Strings('en')} close={close} now={() => clock} />));
+    expect(screen.getByRole('dialog', { name: 'Recording…' })).toBeTruthy();
+    act(() => {
+      clock += 2000;
+      vi.advanceTimersByTime(250);
+    });
+    const bar = screen.getByRole('progressbar', { name: 'Time left' });
+    expect(bar.getAttribute('aria-valuetext')).toBe('0:58');
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Strings } from '../strings/lookup';
 import { Icon } from '../widgets/Icon';
+import { OverlayTitle } from '../widgets/overlay';
 import { useWidgetTheme } from '../widgets/theme';
 import { recorderSheetView, VOICE_SHEET_TICK_MS } from './voiceNote';
 import './voice.css';
@@ -44,14 +45,23 @@ export function VoiceRecorderSheet({ strings, close, now = () => performance.now
     <div className="kv-voice-sheet">
       <div className="kv-voice-sheet-row">
         <Icon code={ICON_RECORDING} size={24} color={RECORDING_RED} filled />
-        <span className="kv-voice-sheet-title" data-overlay-title style={{ color: theme.text }}>
+        <OverlayTitle as="div" className="kv-voice-sheet-title" style={{ color: theme.text }}>
           {strings.t('recording')}
-        </span>
+        </OverlayTitle>
         <span className="kv-voice-sheet-clock" data-testid="voice-elapsed" style={{ color: theme.text }}>
           {view.elapsed}
         </span>
       </div>
-      <div className="kv-voice-sheet-bar" style={{ background: theme.surfaceVariant }} role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={view.progress}>
+      <div
+        className="kv-voice-sheet-bar"
+        style={{ background: theme.surfaceVariant }}
+        role="progressbar"
+        aria-label={strings.t('voice_left')}
+        aria-valuemin={0}
+        aria-valuemax={1}
+        aria-valuenow={view.progress}
+        aria-valuetext={view.left}
+      >
         <div style={{ width: `${view.progress * 100}%`, background: theme.primary }} />
       </div>
       <div className="kv-voice-sheet-left" data-testid="voice-left">

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { AlertDialog, OverlayController, OverlayHost, closeTopOverlay, useOverlay } from './overlay';
+import { AlertDialog, OverlayController, OverlayHost, OverlayTitle, closeTopOverlay, useOverlay } from './overlay';
 
 function Opener({ onResult, kind = 'dialog', barrierDismissible }: {
   onResult: (r: string | undefined) => void;
@@ -155,16 +155,17 @@ describe('overlay', () => {
 describe('overlay names', () => {
   function LateTitle() {
     const [shown, setShown] = useState(false);
-    return shown ? <h2>Fairness</h2> : <button onClick={() => setShown(true)}>load</button>;
+    return shown ? <OverlayTitle>Fairness</OverlayTitle> : <button onClick={() => setShown(true)}>load</button>;
   }
 
   type NameCase = { what: string; kind: 'dialog' | 'sheet'; content: () => ReactNode; label?: string; name: string };
   it.each<NameCase>([
-    { what: 'a heading in the content', kind: 'sheet', content: () => <><h2>How to play</h2><p>Pick a card</p></>, name: 'How to play' },
-    { what: 'an element marked as the title', kind: 'sheet', content: () => <div data-overlay-title="">Fairness</div>, name: 'Fairness' },
+    { what: 'its shown title', kind: 'sheet', content: () => <><OverlayTitle as="div">How to play</OverlayTitle><p>Pick a card</p></>, name: 'How to play' },
     { what: 'the alert card title', kind: 'dialog', content: () => <AlertDialog title="Sign out">Sure?</AlertDialog>, name: 'Sign out' },
-    { what: 'the label option over a shown title', kind: 'dialog', content: () => <h2>x</h2>, label: 'Result', name: 'Result' },
+    { what: 'a shown title over the label option', kind: 'dialog', content: () => <OverlayTitle>Result</OverlayTitle>, label: 'Other', name: 'Result' },
     { what: 'the label option without a title', kind: 'sheet', content: () => <p>text</p>, label: 'Pick an amount', name: 'Pick an amount' },
+    // Only the overlay's own title names a panel; a heading of the content is just content.
+    { what: 'the label option, not a heading of its content', kind: 'sheet', content: () => <h2>Step one</h2>, label: 'Guide', name: 'Guide' },
   ])('a $kind is named by $what', ({ kind, content, label, name }) => {
     const controller = new OverlayController();
     render(<OverlayHost controller={controller} />);
@@ -172,12 +173,33 @@ describe('overlay names', () => {
     expect(screen.getByRole('dialog', { name })).toBeTruthy();
   });
 
-  it('takes its name from a title that appears after the first render', async () => {
+  it('takes its name from a title that appears after the first render, and gives it up when it goes', async () => {
+    let hide!: () => void;
+    function Outer() {
+      const [on, setOn] = useState(true);
+      hide = () => setOn(false);
+      return on ? <LateTitle /> : <p>gone</p>;
+    }
     const controller = new OverlayController();
     render(<OverlayHost controller={controller} />);
-    act(() => void controller.showBottomSheet(() => <LateTitle />));
+    act(() => void controller.showBottomSheet(() => <Outer />, { label: 'Loading' }));
+    expect(screen.getByRole('dialog', { name: 'Loading' })).toBeTruthy();
     fireEvent.click(screen.getByText('load'));
     await flush();
     expect(screen.getByRole('dialog', { name: 'Fairness' })).toBeTruthy();
+    act(() => hide());
+    expect(screen.getByRole('dialog', { name: 'Loading' })).toBeTruthy();
+  });
+
+  it('two panels keep their own titles', () => {
+    const controller = new OverlayController();
+    render(<OverlayHost controller={controller} />);
+    act(() => {
+      void controller.showDialog(() => <OverlayTitle>First</OverlayTitle>);
+      void controller.showBottomSheet(() => <OverlayTitle>Second</OverlayTitle>);
+    });
+    const [a, b] = screen.getAllByRole('dialog', { hidden: true });
+    expect(a.getAttribute('aria-labelledby')).not.toBe(b.getAttribute('aria-labelledby'));
+    expect(screen.getByRole('dialog', { name: 'Second' })).toBeTruthy();
   });
 });

@@ -22,7 +22,7 @@ export type OverlayFlavor = 'game' | 'markets';
 export interface DialogOptions {
   /** A tap on the barrier or Escape closes with no result (default true). */
   barrierDismissible?: boolean;
-  /** The name read out for a panel whose content shows no title. */
+  /** The name of a panel whose content shows no `OverlayTitle`; a shown title wins. */
   label?: string;
 }
 
@@ -205,26 +205,53 @@ function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hasAttribute('inert'));
 }
 
-/** What a dialog's or sheet's content marks as its title, first match in document order. */
-export const OVERLAY_TITLE_SELECTOR = '[data-overlay-title], .ov-alert-title, h1, h2, h3, h4, h5, h6, [role="heading"]';
+interface TitleSlot {
+  id: string;
+  /** Called by a shown title; the returned function is called when it goes. */
+  show(): () => void;
+}
 
-let titleIds = 0;
+const OverlayTitleContext = createContext<TitleSlot | null>(null);
 
-/** Points the panel's name at its title, giving the title an id when it has none; an explicit label wins. */
-function nameFromTitle(panel: HTMLElement, label: string | undefined): void {
-  if (label) {
-    panel.setAttribute('aria-label', label);
-    panel.removeAttribute('aria-labelledby');
-    return;
-  }
-  panel.removeAttribute('aria-label');
-  const title = panel.querySelector<HTMLElement>(OVERLAY_TITLE_SELECTOR);
-  if (!title) {
-    panel.removeAttribute('aria-labelledby');
-    return;
-  }
-  if (!title.id) title.id = `ov-title-${++titleIds}`;
-  panel.setAttribute('aria-labelledby', title.id);
+/**
+ * The title a dialog or sheet shows. The panel is named by it; a panel that shows none is named
+ * by the `label` option instead, so every sheet and dialog gets its name the same way.
+ */
+export function OverlayTitle({
+  as: Tag = 'h2',
+  className,
+  style,
+  children,
+}: {
+  as?: 'h2' | 'div';
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+}) {
+  const slot = useContext(OverlayTitleContext);
+  useLayoutEffect(() => slot?.show(), [slot]);
+  const classes = className ? `ov-title ${className}` : 'ov-title';
+  return (
+    <Tag id={slot?.id} className={classes} style={style}>
+      {children}
+    </Tag>
+  );
+}
+
+type PanelName = { 'aria-labelledby'?: string; 'aria-label'?: string };
+
+/** The panel's name attributes: its shown title when there is one, else the label option. */
+function useTitleSlot(label: string | undefined): { slot: TitleSlot; nameProps: PanelName } {
+  const id = useId();
+  const [shown, setShown] = useState(0);
+  const [slot] = useState<TitleSlot>(() => ({
+    id,
+    show: () => {
+      setShown((n) => n + 1);
+      return () => setShown((n) => n - 1);
+    },
+  }));
+  return { slot, nameProps: shown > 0 ? { 'aria-labelledby': id } : { 'aria-label': label } };
 }
 
 function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolean; flavor: OverlayFlavor }) {
@@ -246,17 +273,7 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
     };
   }, []);
 
-  // The panel is named by the title its content shows, also one that appears after the first render.
-  const label = entry.opts.label;
-  useLayoutEffect(() => {
-    const panel = panelRef.current;
-    if (!panel) return;
-    nameFromTitle(panel, label);
-    if (label || typeof MutationObserver === 'undefined') return;
-    const observer = new MutationObserver(() => nameFromTitle(panel, label));
-    observer.observe(panel, { childList: true, subtree: true });
-    return () => observer.disconnect();
-  }, [label]);
+  const { slot, nameProps } = useTitleSlot(entry.opts.label);
 
   // Keep focus inside the topmost panel, also when something outside grabs it.
   useEffect(() => {
@@ -304,7 +321,7 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
     }
   };
 
-  const content = entry.build(entry.close);
+  const content = <OverlayTitleContext.Provider value={slot}>{entry.build(entry.close)}</OverlayTitleContext.Provider>;
   const inert = top ? undefined : true;
   const barrier = (
     <div
@@ -324,6 +341,7 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
           className="ov-dialog"
           role="dialog"
           aria-modal="true"
+          {...nameProps}
           tabIndex={-1}
           onKeyDown={onKeyDown}
           style={{ color: colors.text }}
@@ -340,6 +358,7 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
       <SheetPanel
         panelRef={panelRef}
         entry={entry}
+        nameProps={nameProps}
         onKeyDown={onKeyDown}
         style={{ background: entry.opts.background ?? colors.surface, color: colors.text }}
       >
@@ -352,12 +371,14 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
 function SheetPanel({
   panelRef,
   entry,
+  nameProps,
   onKeyDown,
   style,
   children,
 }: {
   panelRef: RefObject<HTMLDivElement | null>;
   entry: OverlayEntry;
+  nameProps: PanelName;
   onKeyDown: (ev: ReactKeyboardEvent) => void;
   style: CSSProperties;
   children: ReactNode;
@@ -393,6 +414,7 @@ function SheetPanel({
       className="ov-sheet"
       role="dialog"
       aria-modal="true"
+      {...nameProps}
       tabIndex={-1}
       onKeyDown={onKeyDown}
       style={{
@@ -430,14 +452,9 @@ export function AlertDialog({
   actions?: ReactNode;
   maxWidthPx?: number;
 }) {
-  const titleId = useId();
   return (
     <div className="ov-alert" style={{ maxWidth: maxWidthPx }}>
-      {title != null && (
-        <div className="ov-alert-title" id={titleId}>
-          {title}
-        </div>
-      )}
+      {title != null && <OverlayTitle className="ov-alert-title">{title}</OverlayTitle>}
       {children != null && <div className="ov-alert-content">{children}</div>}
       {actions != null && <div className="ov-alert-actions">{actions}</div>}
     </div>
