@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { SCREENS_DIR, signInByStore, startApp, type AppSession } from './harness';
+import { gameStringTable } from '../src/strings/gameStringTable';
+import { SCREENS_DIR, setPlayerLocale, signInByStore, startApp, type AppSession } from './harness';
 
 let s: AppSession;
 
@@ -24,13 +25,13 @@ beforeEach(async () => {
   await s.dev('/__dev/wallet', { balance: 2500, bonus_balance: 150 });
 });
 
-async function openGame(): Promise<Page> {
+async function openGame(lang: 'en' | 'hi' = 'en'): Promise<Page> {
   const { page } = await s.newContext();
   await signInByStore(page, s.server.url, s.dev);
   // The lobby's round card: its name starts with the game's title.
-  await page.getByRole('button', { name: /^Kelvaro/ }).first().click();
+  await page.getByRole('button', { name: new RegExp(`^${gameStringTable.vk_title[lang]}`) }).first().click();
   await page.locator('[data-card="12"]').waitFor();
-  await page.getByText('Pick your lucky card!').waitFor();
+  await page.getByText(gameStringTable.vk_place_bets[lang]).waitFor();
   return page;
 }
 
@@ -90,6 +91,41 @@ describe('a placement whose reply is lost', () => {
     await restore();
     await expect.poll(() => badge(page, 7).count()).toBe(0);
     await expect.poll(() => balance(page).textContent()).toBe('2,650');
+    await page.close();
+  });
+});
+
+describe('a placement the server placed but answered with a gateway’s 502 page', () => {
+  afterAll(() => setPlayerLocale(s, 'en'));
+
+  // A card of its own each, as the round goes on from the tests before.
+  it.each([
+    { lang: 'en', n: 10 },
+    { lang: 'hi', n: 11 },
+  ] as const)('is charged once ($lang): the chip stays, the state reloads and a re-tap meanwhile charges nothing', async ({ lang, n }) => {
+    await setPlayerLocale(s, lang);
+    const before = await batches();
+    const page = await openGame(lang);
+    await page.getByRole('radio', { name: '₹100', exact: true }).click();
+    await expect.poll(() => balance(page).textContent()).toBe('2,650');
+
+    await s.dev('/__dev/rounds/bet-reply', { fail_status: 502 });
+    await s.dev('/__dev/hook', { method: 'GET', path: '/api/v1/kelvaro/state', delay_ms: 1_500, times: 1 });
+    const reload = page.waitForResponse((r) => r.url().includes('/api/v1/kelvaro/state'));
+    await card(page, n).click();
+    await page.getByRole('status').getByText(`${gameStringTable.net_busy[lang]} (502)`).waitFor();
+    // The chip is still on its card while the reload is out.
+    await expect.poll(() => badge(page, n).getAttribute('data-badge')).toBe('100');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: resolve(SCREENS_DIR, `round-fault-gateway-${lang}.png`) });
+    await restore();
+    // The player taps again, taking the first chip for lost.
+    await card(page, n).click();
+
+    await reload;
+    await expect.poll(() => badge(page, n).getAttribute('data-badge')).toBe('100');
+    await expect.poll(() => balance(page).textContent()).toBe('2,550');
+    expect(await batches()).toBe(before + 1);
     await page.close();
   });
 });

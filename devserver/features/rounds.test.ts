@@ -82,6 +82,28 @@ describe('bets', () => {
     const again = await bet(id, [{ picture: 3, points: 50 }], 'k-drop');
     expect(again.body.data).toMatchObject({ placed: { my_bets: [{ picture: 3, points: 50 }] }, wallet: { balance: 1000, bonus_balance: 50 } });
   });
+
+  it.each([
+    { control: { fail_status: 502 }, status: 502, type: 'text/html', start: '<html>' },
+    { control: { fail_status: 504 }, status: 504, type: 'text/html', start: '<html>' },
+    { control: { fail_status: 500, fail_page: 'json' }, status: 500, type: 'application/json', start: '{"error":{"code":"error"' },
+  ])('a failed reply $control still places the bet once', async ({ control, status, type, start }) => {
+    const id = (await state()).round.id as number;
+    await dev('/__dev/rounds/bet-reply', { ...control, times: 1 });
+    const res = await fetch(`${server.url}/api/v1/kelvaro/bets`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': 'k-fail', ...auth() },
+      body: JSON.stringify({ round_id: id, items: [{ picture: 5, points: 60 }] }),
+    });
+    expect([res.status, res.headers.get('content-type')?.split(';')[0], (await res.text()).startsWith(start)]).toEqual([status, type, true]);
+    expect((await state()).my_bets).toEqual([{ picture: 5, points: 60 }]);
+    const again = await bet(id, [{ picture: 5, points: 60 }], 'k-fail');
+    expect(again.body.data).toMatchObject({ placed: { my_bets: [{ picture: 5, points: 60 }] }, wallet: { balance: 1000, bonus_balance: 40 } });
+  });
+
+  it('refuses a fail_status outside 500 to 599', async () => {
+    expect((await dev('/__dev/rounds/bet-reply', { fail_status: 404 })).status).toBe(422);
+  });
 });
 
 describe('rounds', () => {

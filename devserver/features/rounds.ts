@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
 import { resolve } from 'node:path';
 import type { DevApp } from '../app';
 import type { User } from '../db';
@@ -79,6 +80,10 @@ interface ReplyControl {
   times: number | null;
   /** Break the reply off after its head (the bet still counts), as a lost network would. */
   drop: boolean;
+  /** Answer with this status instead (the bet still counts), as a failing gateway or server would; null = the real reply. */
+  failStatus: number | null;
+  /** What that failure carries: a gateway's HTML page or the server's JSON error envelope. */
+  failPage: 'html' | 'json';
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -92,7 +97,7 @@ export function resultFromSeed(seed: string, roundId: number): number {
 export function registerRounds(app: DevApp): void {
   const { api, dev, db } = app;
   const limits: Limits = { playerRoundLimit: null, roundCapacity: null };
-  const replyControl: ReplyControl = { delayMs: 0, hold: false, times: null, drop: false };
+  const replyControl: ReplyControl = { delayMs: 0, hold: false, times: null, drop: false, failStatus: null, failPage: 'html' };
   let heldReplies: Array<() => void> = [];
   let imageBase = '';
   /** user id -> Idempotency-Key -> the reply first given. */
@@ -464,6 +469,20 @@ export function registerRounds(app: DevApp): void {
     if (replyControl.hold) await new Promise<void>((r) => heldReplies.push(r));
     else if (replyControl.delayMs > 0) await new Promise((r) => setTimeout(r, replyControl.delayMs));
     if (replyControl.drop) await dropReply(ctx);
+    else if (replyControl.failStatus !== null) failReply(ctx, replyControl.failStatus, replyControl.failPage);
+  }
+
+  /** The server acted; the player's side gets an error in place of its reply. */
+  function failReply(ctx: Ctx, status: number, page: 'html' | 'json'): void {
+    const title = `${status} ${STATUS_CODES[status] ?? 'Server Error'}`;
+    const body = page === 'html'
+      ? `<html><head><title>${title}</title></head><body><h1>${title}</h1></body></html>`
+      : JSON.stringify({ error: { code: 'error', message: 'Internal error' } });
+    ctx.res.writeHead(status, {
+      'Content-Type': page === 'html' ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    ctx.res.end(body);
   }
 
   /**
@@ -545,11 +564,19 @@ export function registerRounds(app: DevApp): void {
     return ok(limits);
   });
 
-  // {delay_ms?, hold?, drop?, times?}: delays, holds or breaks off the replies of bets and undos (the bet is applied at once).
+  // {delay_ms?, hold?, drop?, fail_status?, fail_page?, times?}: delays, holds, breaks off or fails
+  // the replies of bets and undos (the bet is applied at once). fail_status (500 to 599) answers
+  // with that status instead: a gateway's HTML page, or the JSON error envelope with fail_page "json".
   dev.post('/__dev/rounds/bet-reply', (ctx) => {
+    const failStatus = ctx.body.fail_status;
+    if (failStatus !== undefined && failStatus !== null && (typeof failStatus !== 'number' || !Number.isInteger(failStatus) || failStatus < 500 || failStatus > 599)) {
+      throw new HttpError(422, 'validation', 'fail_status must be a whole number from 500 to 599');
+    }
     replyControl.delayMs = Number(ctx.body.delay_ms ?? 0) || 0;
     replyControl.hold = ctx.body.hold === true;
     replyControl.drop = ctx.body.drop === true;
+    replyControl.failStatus = typeof failStatus === 'number' ? failStatus : null;
+    replyControl.failPage = ctx.body.fail_page === 'json' ? 'json' : 'html';
     replyControl.times = typeof ctx.body.times === 'number' ? ctx.body.times : null;
     if (!replyControl.hold) releaseHeld();
     return ok(replyControl);

@@ -534,3 +534,80 @@ describe('replies sent before the player changed', () => {
     expect([state.user?.id, state.mustSetMpin]).toEqual([2, false]);
   });
 });
+
+describe('the wallet kept is the one of the request sent last', () => {
+  const BETS = '/api/v1/kelvaro/bets';
+  const UNDO = '/api/v1/kelvaro/bets/b1/undo';
+  type Step =
+    | { send: 'wallet' | 'profile' | 'bet' | 'undo' }
+    | { push: 'points.updated' }
+    | { answer: string; balance: number };
+  /** `user`: the profile's player, who lands whatever happens to its wallet. */
+  type Case = { name: string; steps: Step[]; balance: number; user?: number };
+  const cases: Case[] = [
+    {
+      name: 'a wallet load sent before a bet and answered after its reply leaves the bet’s figure',
+      steps: [{ send: 'wallet' }, { send: 'bet' }, { answer: BETS, balance: 2400 }, { answer: WALLET, balance: 2500 }],
+      balance: 2400,
+    },
+    {
+      name: 'a profile load sent before a bet and answered after its reply leaves the bet’s figure',
+      steps: [{ send: 'profile' }, { send: 'bet' }, { answer: BETS, balance: 2400 }, { answer: ME, balance: 2500 }],
+      balance: 2400,
+      user: 1,
+    },
+    {
+      name: 'an undo reply answered after a wallet load sent after it leaves the load’s figure',
+      steps: [{ send: 'undo' }, { send: 'wallet' }, { answer: WALLET, balance: 2500 }, { answer: UNDO, balance: 2450 }],
+      balance: 2500,
+    },
+    {
+      name: 'a bet reply answered after the reload of a pushed points.updated leaves the reload’s figure',
+      steps: [{ send: 'bet' }, { push: 'points.updated' }, { answer: WALLET, balance: 3400 }, { answer: BETS, balance: 2400 }],
+      balance: 3400,
+    },
+    {
+      name: 'a wallet load sent after a bet and answered after its reply is taken',
+      steps: [{ send: 'bet' }, { send: 'wallet' }, { answer: BETS, balance: 2400 }, { answer: WALLET, balance: 2350 }],
+      balance: 2350,
+    },
+    {
+      name: 'a bet sent after a wallet load and answered before it is taken, and stays',
+      steps: [{ send: 'wallet' }, { send: 'bet' }, { answer: WALLET, balance: 2500 }, { answer: BETS, balance: 2400 }],
+      balance: 2400,
+    },
+  ];
+  it.each(cases)('$name', async ({ steps, balance, user }) => {
+    const held: Array<{ path: string; answer: (r: Response) => void }> = [];
+    const fetchFn = ((input: RequestInfo | URL) =>
+      new Promise<Response>((answer) => held.push({ path: new URL(String(input)).pathname, answer }))) as typeof fetch;
+    const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: fetchFn });
+    const state = new AppState(api);
+    state.wallet = { balance: 2500 };
+    state.games.get('picture')!.round = { id: 7, status: 'OPEN' };
+    const replyOf = (path: string, wallet: Record<string, unknown>) =>
+      path === ME ? { user: { id: 1 }, wallet } : path === WALLET ? wallet : { placed: { my_bets: [] }, wallet };
+    const running: Array<Promise<unknown>> = [];
+    for (const step of steps) {
+      if ('send' in step) {
+        const sent = {
+          wallet: () => state.loadWallet(),
+          profile: () => state.loadProfile(),
+          bet: () => state.placeBets('picture', 7, new Map([[4, 100]]), 'k1'),
+          undo: () => state.undoBets('picture', 'b1'),
+        }[step.send]();
+        running.push(sent.catch(() => {}));
+      } else if ('push' in step) {
+        state.onSocketMessage(JSON.stringify({ type: step.push, data: {} }));
+      } else {
+        const i = held.findIndex((h) => h.path === step.answer);
+        if (i < 0) throw new Error(`nothing sent to ${step.answer}`);
+        const body = JSON.stringify({ data: replyOf(step.answer, { balance: step.balance }) });
+        held.splice(i, 1)[0].answer(new Response(body, { headers: { 'Content-Type': 'application/json' } }));
+      }
+      await settle();
+    }
+    await Promise.all(running);
+    expect([state.balance, state.user?.id]).toEqual([balance, user]);
+  });
+});

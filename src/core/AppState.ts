@@ -5,6 +5,7 @@ import { coalesce } from './coalesce';
 import { BANNER_TEXT_LIMITS, clampRecordTexts, clampText, MAX_NAME_CHARS } from '../strings/clampText';
 import { GameState, type WinEvent } from './GameState';
 import * as rounds from './rounds';
+import { walletOrderOf } from './walletOrder';
 import { MemorySecureStore, type SecureStore } from './SecureStore';
 import { UpdateInfo } from './UpdateInfo';
 import { Endpoints, StorageKeys } from './wire';
@@ -194,13 +195,15 @@ export class AppState extends ChangeNotifier {
   /** Fails to the caller; start-up and resume ignore the failure. */
   async loadProfile(): Promise<void> {
     const generation = this.api.sessionGeneration;
+    const walletSeq = this.walletOrder.send();
     const reply = await this.api.get(Endpoints.usersMe);
     // Signed out or another player signed in meanwhile: the reply is not this player's.
     if (generation !== this.api.sessionGeneration) return;
     const data = asMap(reply);
     if (!data) throw new Error('Unexpected profile reply');
     this.user = asMap(data.user);
-    this.wallet = asMap(data.wallet);
+    // A bet or wallet reply sent after this request has the newer figure.
+    if (this.walletOrder.take(walletSeq)) this.wallet = asMap(data.wallet);
     this.unreadNotifications = intOr(data.unread_notifications, 0);
     this.unreadSupport = intOr(data.unread_support, 0);
     const locale = this.user?.locale;
@@ -216,12 +219,17 @@ export class AppState extends ChangeNotifier {
   }
 
   private readonly walletLoads = coalesce(() => this.fetchWallet());
+  /** Shared with the bet and undo replies (rounds.ts): the newest request's wallet is the one kept. */
+  private readonly walletOrder = walletOrderOf(this);
 
   private async fetchWallet(): Promise<void> {
     const generation = this.api.sessionGeneration;
+    const walletSeq = this.walletOrder.send();
     try {
       const data = asMap(await this.api.get(Endpoints.wallet));
       if (!data || generation !== this.api.sessionGeneration) return;
+      // Sent before a bet whose reply is in, it still holds the balance from before that bet.
+      if (!this.walletOrder.take(walletSeq)) return;
       this.wallet = data;
       this.notify();
     } catch {

@@ -12,6 +12,9 @@ export type PictureEntry = JsonMap;
 
 export type GameCode = 'picture' | 'number';
 
+/** Both games have twelve cards, numbered 1 to 12. */
+export const CARD_COUNT = 12;
+
 export const DEFAULT_MULTIPLIER = 10;
 export const DEFAULT_CHIPS: readonly number[] = [10, 20, 50, 100, 500, 1000];
 export const DEFAULT_REVEAL_SECONDS = 8;
@@ -180,7 +183,11 @@ export function bettingOpen(game: GameState, serverNowMs: number): boolean {
   return locksAt !== undefined && serverNowMs < locksAt;
 }
 
-/** Builds card -> points from a `my_bets` list; a card listed again overwrites the earlier value. */
+/**
+ * Builds card -> points from a `my_bets` list; a card listed again overwrites the earlier value.
+ * A row of no points (0 or less) or of a card outside 1 to 12 is dropped: Double and Repeat send
+ * these bets back as they stand, and such a row would pass the balance check as a negative stake.
+ */
 export function betsFromList(list: unknown): Map<number, number> {
   const bets = new Map<number, number>();
   if (!Array.isArray(list)) return bets;
@@ -189,6 +196,7 @@ export function betsFromList(list: unknown): Map<number, number> {
     const card = intOf(item.picture);
     const points = intOf(item.points);
     if (card === undefined || points === undefined) throw new TypeError('my_bets entry without numbers');
+    if (card < 1 || card > CARD_COUNT || points <= 0) continue;
     bets.set(card, points);
   }
   return bets;

@@ -385,6 +385,29 @@ describe('bets and undo', () => {
   });
 });
 
+describe('bet rows that are no bets', () => {
+  const rows = [
+    { picture: 4, points: 0 }, { picture: 5, points: -50 }, { picture: 6, points: 0.5 },
+    { picture: 13, points: 10 }, { picture: 0, points: 10 }, { picture: 2, points: 20 },
+  ];
+  it.each([
+    {
+      name: 'a state reply',
+      apply: async (h: Host) => {
+        const p = rounds.loadGameState(h, 'picture');
+        h.replies[0]({ round: round(7, 'OPEN'), my_bets: rows });
+        await p;
+      },
+    },
+    { name: 'a bet reply', apply: async (h: Host) => void rounds.applyBetReply(h, 'picture', { placed: { my_bets: rows } }) },
+  ])('$name keeps none of the rows of no points or of a card outside 1 to 12', async ({ apply }) => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    await apply(h);
+    expect(bets(h.picture)).toEqual({ 2: 20 });
+  });
+});
+
 describe('replies whose data cannot be read', () => {
   it('a state load fails and keeps the round and the bets', async () => {
     const h = new Host();
@@ -433,8 +456,12 @@ describe('a bet or undo of unknown outcome', () => {
     { name: 'a placement that timed out', run: place, error: new ApiException(0, 'timeout', 'The server took too long to respond.'), reloads: true },
     { name: 'a placement that lost its connection', run: place, error: new ApiException(0, 'offline', 'No internet connection.'), reloads: true },
     { name: 'an undo that timed out', run: (h) => rounds.undoBets(h, 'picture', 'b1'), error: new ApiException(0, 'timeout', 'The server took too long to respond.'), reloads: true },
+    { name: 'a placement answered with a gateway’s 502 page', run: place, error: new ApiException(502, 'bad_response', 'Server is busy. (502)'), reloads: true },
+    { name: 'a placement answered with a gateway’s 504 page', run: place, error: new ApiException(504, 'bad_response', 'Server is busy. (504)'), reloads: true },
+    { name: 'a placement answered with a JSON 500', run: place, error: new ApiException(500, 'error', 'Something went wrong.'), reloads: true },
+    { name: 'an undo answered with a gateway’s 502 page', run: (h) => rounds.undoBets(h, 'picture', 'b1'), error: new ApiException(502, 'bad_response', 'Server is busy. (502)'), reloads: true },
     { name: 'a placement the server refused', run: place, error: new ApiException(409, 'card_full', 'This card is full this round. Try another.'), reloads: false },
-    { name: 'a placement answered with a broken 5xx page', run: place, error: new ApiException(502, 'bad_response', 'Server is busy. (502)'), reloads: false },
+    { name: 'an undo the server refused', run: (h) => rounds.undoBets(h, 'picture', 'b1'), error: new ApiException(409, 'betting_closed', 'Picks are closed for this round'), reloads: false },
   ];
   it.each(cases)('$name', async ({ run, error, reloads }) => {
     const h = new Host();
@@ -453,6 +480,15 @@ describe('a bet or undo of unknown outcome', () => {
     const p = place(h);
     h.failures[0](new ApiException(200, 'bad_response', 'Unexpected response from server. (200)'));
     await expect(p).rejects.toMatchObject({ code: 'bad_response', message: 'Something went wrong.' });
+    expect(rounds.reconciling(h.picture, 7)).toBe(true);
+  });
+
+  it('a failure that is not an ApiException reaches the caller as something_wrong and reloads', async () => {
+    const h = new Host();
+    h.picture.round = round(7, 'OPEN');
+    const p = place(h);
+    h.failures[0](new Error('socket hang up'));
+    await expect(p).rejects.toMatchObject({ status: 0, code: 'bad_response', message: 'Something went wrong.' });
     expect(rounds.reconciling(h.picture, 7)).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 // The round game's operations on the app state: state loads, round events, the server clock
 // and the two bet requests. AppState's methods of the same names call these.
-import { ApiException } from './ApiClient';
+import { ApiException, outcomeUnknown } from './ApiClient';
 import {
   betsFromList,
   isLiveStatus,
@@ -16,6 +16,7 @@ import {
 import { tr } from '../strings/lookup';
 import { Endpoints, RoundWire } from './wire';
 import { idSegment } from './pathSegment';
+import { walletOrderOf } from './walletOrder';
 
 /** What these operations need of AppState. */
 export interface RoundHost {
@@ -66,10 +67,6 @@ interface Sent {
   seq: number;
   session: number;
 }
-
-/** The wallet is one for both games: bet and undo replies order their wallets by their own count. */
-let walletsSent = 0;
-const walletApplied = new WeakMap<RoundHost, number>();
 
 function send(host: RoundHost, game: GameState): Sent {
   return { seq: ++game.sent, session: host.api.sessionGeneration };
@@ -157,18 +154,17 @@ export function onRoundState(host: RoundHost, data: JsonMap): void {
   host.notifyListeners();
 }
 
-/** A 2xx reply that could not be read: the server did act on the request. */
-function unreadable2xx(e: unknown): boolean {
-  return e instanceof ApiException && e.code === 'bad_response' && e.status >= 200 && e.status < 300;
-}
-
-/** Failures after which a bet or undo may still have been carried out by the server. */
-export function mayHaveLanded(e: unknown): boolean {
-  return e instanceof ApiException && (e.code === 'timeout' || e.code === 'offline' || unreadable2xx(e));
-}
-
 function unreadable(status = 200): ApiException {
   return new ApiException(status, 'bad_response', tr('something_wrong'));
+}
+
+/**
+ * The failure of a request of unknown outcome as the screen gets it: an unreadable success reads
+ * as something_wrong, and anything that is not an ApiException becomes one.
+ */
+function unknownOutcomeFailure(e: unknown): ApiException {
+  if (!(e instanceof ApiException)) return unreadable(0);
+  return e.code === 'bad_response' && e.status >= 200 && e.status < 300 ? unreadable(e.status) : e;
 }
 
 export const RECONCILE_RETRY_FIRST_MS = 1_000;
@@ -309,9 +305,9 @@ export function reconciling(game: GameState, roundId: unknown): boolean {
 }
 
 /**
- * Sends one bet or undo request and applies its reply. A failure that leaves the outcome unknown
- * starts a reconcile before it reaches the caller; an unreadable 2xx reply does the same and
- * reaches the caller as an ApiException, so only ApiExceptions come out of here.
+ * Sends one bet or undo request and applies its reply. A failure of unknown outcome (the
+ * client's one rule: no reply, a 5xx, an unreadable reply) starts a reconcile before it reaches
+ * the caller as an ApiException; a readable refusal passes through unchanged.
  */
 async function betRequest(
   host: RoundHost,
@@ -321,14 +317,14 @@ async function betRequest(
 ): Promise<string | undefined> {
   const game = gameOf(host, code);
   const sent = send(host, game);
-  const walletSeq = ++walletsSent;
+  const walletSeq = walletOrderOf(host).send();
   let reply: unknown;
   try {
     reply = await post();
   } catch (e) {
-    if (!mayHaveLanded(e) || foreign(host, sent)) throw e;
+    if (!outcomeUnknown(e) || foreign(host, sent)) throw e;
     void reconcile(host, code, roundId);
-    throw unreadable2xx(e) ? unreadable((e as ApiException).status) : e;
+    throw unknownOutcomeFailure(e);
   }
   if (foreign(host, sent)) return undefined;
   try {
@@ -370,8 +366,8 @@ export interface BetReplyOrder {
 }
 
 /** For a reply applied outside a request of ours: it counts as the newest. */
-function orderNow(game: GameState): BetReplyOrder {
-  return { seq: ++game.sent, wallet: ++walletsSent };
+function orderNow(host: RoundHost, game: GameState): BetReplyOrder {
+  return { seq: ++game.sent, wallet: walletOrderOf(host).send() };
 }
 
 /**
@@ -386,7 +382,7 @@ export function applyBetReply(
   code: string,
   data: JsonMap,
   forRoundId?: unknown,
-  order: BetReplyOrder = orderNow(gameOf(host, code)),
+  order: BetReplyOrder = orderNow(host, gameOf(host, code)),
 ): string | undefined {
   const game = gameOf(host, code);
   const placed = isMap(data.placed) ? data.placed : undefined;
@@ -397,10 +393,8 @@ export function applyBetReply(
     game.myBets = bets;
     game.betsApplied = order.seq;
   }
-  if (isMap(data.wallet) && order.wallet > (walletApplied.get(host) ?? 0)) {
-    host.wallet = data.wallet;
-    walletApplied.set(host, order.wallet);
-  }
+  // Sent before the request whose wallet is kept (a wallet load, another bet), its figure is older.
+  if (isMap(data.wallet) && walletOrderOf(host).take(order.wallet)) host.wallet = data.wallet;
   host.notifyListeners();
   return id;
 }

@@ -564,6 +564,8 @@ describe('a placement or undo of unknown outcome', () => {
   it.each([
     { name: 'timed out', error: timeout() },
     { name: 'lost its connection', error: new ApiException(0, 'offline', 'No internet connection.') },
+    { name: 'met a gateway’s 502 page', error: new ApiException(502, 'bad_response', 'Server is busy. Please try again in a minute. (502)') },
+    { name: 'met a JSON 500', error: new ApiException(500, 'error', 'Something went wrong.') },
   ])('a placement that $name keeps its chip, sends no second one until the reload, then shows the server’s bets', async ({ error }) => {
     host.open(6);
     start();
@@ -657,16 +659,19 @@ describe('a placement or undo of unknown outcome', () => {
     expect(badges()).toEqual({});
   });
 
-  it('an undo that timed out but took the split back drops its chip; placing waits for the reload', async () => {
+  it.each([
+    { name: 'timed out', error: timeout() },
+    { name: 'met a gateway’s 504 page', error: new ApiException(504, 'bad_response', 'Server is busy. Please try again in a minute. (504)') },
+  ])('an undo that $name but took the split back drops its chip; placing waits for the reload', async ({ error }) => {
     host.open(6);
     start();
     void c.placeSplit(2, 5);
     host.reply({ 2: 50, 5: 50 }, 'b1');
     await flush();
     void c.undoLast();
-    host.calls.shift()!.reject(timeout());
+    host.calls.shift()!.reject(error);
     await flush();
-    expect(c.snapshot.message?.text).toBe('The server took too long to respond.');
+    expect(c.snapshot.message?.text).toBe(error.message);
     void c.placeOnCard(1);
     expect(host.calls).toHaveLength(0);
     await reload({});
@@ -714,6 +719,30 @@ describe('the money road', () => {
     await flush();
     expect(c.snapshot.splitChips).toEqual([{ key: '1-2', amount: 40 }]);
     expect(badges()).toEqual({ 9: 100 });
+  });
+
+  type RowsCase = { action: 'double' | 'repeat'; balance: number; items: unknown[] | undefined };
+  it.each<RowsCase>([
+    { action: 'double', balance: 150, items: [{ picture: 3, points: 100 }] },
+    { action: 'repeat', balance: 150, items: [{ picture: 3, points: 100 }] },
+    // The dropped rows no longer offset the real stake in the balance check.
+    { action: 'double', balance: 90, items: undefined },
+    { action: 'repeat', balance: 90, items: undefined },
+  ])('$action with $balance points sends back none of the server’s rows of no points or an unknown card', async ({ action, balance, items }) => {
+    host.open(6);
+    start();
+    void c.placeOnCard(3);
+    host.wallet = { balance, bonus_balance: 0 };
+    host.reply({ 0: 10, 3: 100, 5: -900, 8: 0, 13: 50 }, 'b1');
+    await flush();
+    expect(badges()).toEqual({ 3: 100 });
+    if (action === 'repeat') {
+      host.event({ id: 6, status: 'SETTLED', result_picture: 3 });
+      host.open(7);
+    }
+    void c[action]();
+    expect(host.calls[0]?.body).toEqual(items && { round_id: action === 'repeat' ? 7 : 6, items });
+    if (!items) expect(c.snapshot.message).toEqual({ text: 'Not enough balance', addMoney: true });
   });
 
   it('Double leaves out chips still in flight', async () => {

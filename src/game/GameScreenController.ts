@@ -1,7 +1,7 @@
 // The round screen's logic: it sees every AppState notification in order (a React render could
 // merge two round changes into one), keeps the per-round bookkeeping, places and undoes bets,
 // runs the reveal walk and the message bar, and hands the view one snapshot per change.
-import { ApiException, newIdempotencyKey } from '../core/ApiClient';
+import { ApiException, newIdempotencyKey, outcomeUnknown } from '../core/ApiClient';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import {
   bettingOpen,
@@ -14,7 +14,7 @@ import {
   type JsonMap,
   type RoundRecord,
 } from '../core/GameState';
-import { mayHaveLanded, pauseReconcile, reconciling, resumeReconcile, type BetItems } from '../core/rounds';
+import { pauseReconcile, reconciling, resumeReconcile, type BetItems } from '../core/rounds';
 import { formatPoints } from '../strings/formatters';
 import { Strings } from '../strings/lookup';
 import {
@@ -507,7 +507,7 @@ export class GameScreenController extends ChangeNotifier {
         else this.showMessage(e.message);
       }
       // The server may hold this placement: its chips stay until the reload shows what it holds.
-      if (mayHaveLanded(e) && (await this.settled(roundId)) && splits.size > 0 && itemsLanded(betsBefore, g.myBets, items)) {
+      if (outcomeUnknown(e) && (await this.settled(roundId)) && splits.size > 0 && itemsLanded(betsBefore, g.myBets, items)) {
         addScaledAmounts(1, splits, this.placedSplits);
       }
     } finally {
@@ -548,7 +548,7 @@ export class GameScreenController extends ChangeNotifier {
       if (!(e instanceof ApiException)) throw e;
       if (this.shown) this.showMessage(e.message);
       // Taken back after all: the split chips go with it.
-      if (mayHaveLanded(e) && (await this.settled(roundId)) && !splitsCovered(this.game.myBets, this.placedSplits)) {
+      if (outcomeUnknown(e) && (await this.settled(roundId)) && !splitsCovered(this.game.myBets, this.placedSplits)) {
         addScaledAmounts(-1, entry.splits, this.placedSplits);
       }
     } finally {

@@ -1,5 +1,8 @@
 // The rules every placement on the round screen shares: splits, the pending arithmetic, the
 // checks in their order, and the undo window. Pure, so the tests reach them without a screen.
+import { CARD_COUNT } from '../core/GameState';
+
+export { CARD_COUNT };
 
 /** Card number -> points, in insertion order (what is sent). */
 export type Amounts = Map<number, number>;
@@ -9,7 +12,6 @@ export type SplitKey = `${number}-${number}`;
 /** Split pair -> the full chip value put on it; each card gets half. */
 export type Splits = Map<SplitKey, number>;
 
-export const CARD_COUNT = 12;
 export const GRID_COLUMNS = 3;
 export const UNDO_WINDOW_MS = 5_000;
 
