@@ -4,6 +4,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { coalesce } from './coalesce';
 import { BANNER_TEXT_LIMITS, clampRecordTexts, clampText, MAX_NAME_CHARS } from '../strings/clampText';
 import { GameState, type WinEvent } from './GameState';
+import { moneyMemoryOf, type MoneyMemory } from './MoneyMemory';
 import * as rounds from './rounds';
 import { walletOrderOf } from './walletOrder';
 import { MemorySecureStore, type SecureStore } from './SecureStore';
@@ -122,6 +123,8 @@ export class AppState extends ChangeNotifier {
    * frames close every page and overlay they hold above their home.
    */
   readonly sessionEnded = new Broadcast<void>();
+  /** Money actions of unknown outcome; the markets app reaches the same one through the client. */
+  readonly moneyMemory: MoneyMemory;
 
   readonly store: SecureStore;
   readonly timers: Timers;
@@ -132,6 +135,7 @@ export class AppState extends ChangeNotifier {
   constructor(api: ApiClient, deps: AppStateDeps = {}) {
     super();
     this.api = api;
+    this.moneyMemory = moneyMemoryOf(api);
     this.store = deps.store ?? new MemorySecureStore();
     this.timers = deps.timers ?? realTimers;
     this.socketConnector = deps.socketConnector ?? platformSocketConnector;
@@ -367,6 +371,7 @@ export class AppState extends ChangeNotifier {
   async onSessionExpired(): Promise<void> {
     this.signedIn = false;
     this.user = undefined;
+    this.moneyMemory.clear();
     // A bet left unchecked was the old player's: nothing of it may hold up the next one.
     for (const game of this.games.values()) rounds.endReconcile(this, game);
     this.notify();
@@ -632,6 +637,7 @@ export class AppState extends ChangeNotifier {
     this.spinReady = false;
     this.seenMilestone = -1;
     this.seenReferral = -1;
+    this.moneyMemory.clear();
     for (const game of this.games.values()) {
       game.loaded = false;
       game.myBets = new Map();

@@ -4,7 +4,7 @@ import { MalformedReplyError, MarketsAppState } from './MarketsAppState';
 import { MemorySecureStore } from './SecureStore';
 import { FakeSocketConnector } from '../platform/FakeSocketChannel';
 import { currentLanguage, setCurrentLanguage } from '../strings/lookup';
-import { errorReply, fakeApiFetch, heldReply, okReply, type FakeRoute } from '../test/fakeApiFetch';
+import { errorReply, fakeApiFetch, heldReply, okReply, type FakeReply, type FakeRoute } from '../test/fakeApiFetch';
 
 const HOME = '/api/v1/home';
 const ME = '/api/v1/users/me';
@@ -419,5 +419,59 @@ describe('placeEntry', () => {
     const { state } = make({ [ENTRIES]: reply });
     await expect(state.placeEntry('g1', 10, '05', 's1')).rejects.toBeInstanceOf(kind);
     expect(state.wallet?.balance).toBe(balance);
+  });
+
+  describe('an entry of unknown outcome keeps its first key', () => {
+    type First = () => FakeReply | Promise<FakeReply>;
+    const LOST: First = () => Promise.reject(new TypeError('Failed to fetch'));
+    /** The first entry meets `first`; every later one is accepted. */
+    function server(first: First) {
+      let n = 0;
+      return make({ [ENTRIES]: () => (++n === 1 ? first() : okReply({ entry: { selection: '05' } })) });
+    }
+    const keys = (m: ReturnType<typeof make>) => m.server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
+
+    type Case = { name: string; first: First; same: boolean };
+    it.each<Case>([
+      { name: 'a lost reply', first: LOST, same: true },
+      { name: "a gateway's 503 page", first: () => ({ status: 503, body: '<html>' }), same: true },
+      { name: 'a reply without its entry', first: () => okReply({}), same: true },
+      { name: 'a refusal', first: () => errorReply(422, 'below_minimum', 'Too few.'), same: false },
+    ])('after $name the same entry goes again under the first key: $same', async ({ first, same }) => {
+      const m = server(first);
+      await expect(m.state.placeEntry('g1', 10, '05', 's1')).rejects.toBeDefined();
+      await m.state.placeEntry('g1', 10, '05', 's1');
+      await m.state.placeEntry('g1', 10, '05', 's1');
+      const [k1, k2, k3] = keys(m);
+      expect(k2 === k1).toBe(same);
+      // Once the server has answered for it, the next entry is a new one.
+      expect(k3).not.toBe(k2);
+    });
+
+    it('other numbers, games and sessions get keys of their own', async () => {
+      const m = server(LOST);
+      await expect(m.state.placeEntry('g1', 10, '05', 's1')).rejects.toBeDefined();
+      await m.state.placeEntry('g1', 10, '10', 's1');
+      await m.state.placeEntry('g2', 10, '05', 's1');
+      await m.state.placeEntry('g1', 10, '05', 's2');
+      expect(new Set(keys(m)).size).toBe(4);
+    });
+
+    it('survives the markets app closing and opening again, not the end of the session', async () => {
+      const m = server(LOST);
+      await expect(m.state.placeEntry('g1', 10, '05', 's1')).rejects.toBeDefined();
+      m.state.dispose();
+      const reopened = new MarketsAppState(m.api, undefined, 'en');
+      await reopened.placeEntry('g1', 10, '05', 's1');
+      expect(keys(m)[1]).toBe(keys(m)[0]);
+
+      const m2 = server(LOST);
+      await expect(m2.state.placeEntry('g1', 10, '05', 's1')).rejects.toBeDefined();
+      await m2.api.clearTokens();
+      await m2.api.startSession({ access_token: 'at2', refresh_token: 'rt2' });
+      const next = new MarketsAppState(m2.api, undefined, 'en');
+      await next.placeEntry('g1', 10, '05', 's1');
+      expect(keys(m2)[1]).not.toBe(keys(m2)[0]);
+    });
   });
 });

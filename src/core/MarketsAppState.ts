@@ -1,7 +1,8 @@
-import { ApiException, newIdempotencyKey, type ApiClient } from './ApiClient';
+import { ApiException, newIdempotencyKey, outcomeUnknown, type ApiClient } from './ApiClient';
 import { realTimers, type TimerHandle, type Timers } from './AppState';
 import { ChangeNotifier } from './ChangeNotifier';
 import { coalesce } from './coalesce';
+import { moneyMemoryOf, UncertainEntries, type MoneyMemory } from './MoneyMemory';
 import { BANNER_TEXT_LIMITS, clampRecordTexts, clampText, MAX_NAME_CHARS } from '../strings/clampText';
 import { isMap, parseSocketFrame, textOf, type JsonMap } from './gameSocketEvents';
 import {
@@ -78,6 +79,8 @@ export class MarketsAppState extends ChangeNotifier {
   reconnectAttempts = 0;
   socketConnected = false;
   liveSessions: Readonly<Record<string, JsonMap>> = {};
+  /** The account's money actions of unknown outcome, shared with the game app through the client. */
+  readonly moneyMemory: MoneyMemory;
 
   readonly timers: Timers;
   readonly socketConnector: SocketConnector;
@@ -93,6 +96,7 @@ export class MarketsAppState extends ChangeNotifier {
     this.timers = deps.timers ?? realTimers;
     this.socketConnector = deps.socketConnector ?? platformSocketConnector;
     this.sessionGeneration = api.sessionGeneration;
+    this.moneyMemory = moneyMemoryOf(api);
   }
 
   /** True once the session it was opened in has ended (sign-out, a refused refresh): it then exits. */
@@ -250,20 +254,37 @@ export class MarketsAppState extends ChangeNotifier {
   }
 
   /**
-   * Places one market entry under a fresh idempotency key. The reply's wallet is taken at once, so
-   * balances follow each accepted entry; a reply without an entry object is a MalformedReplyError.
+   * Places one market entry. An entry asked before whose outcome is unknown goes again under its
+   * first key, so the server stakes it once; any other under a fresh key. The reply's wallet is
+   * taken at once, so balances follow each accepted entry; a reply without an entry object is a
+   * MalformedReplyError.
    */
-  async placeEntry(gameId: string, points: number, selection: string, sessionId: string, key = newIdempotencyKey()): Promise<JsonMap> {
+  async placeEntry(gameId: string, points: number, selection: string, sessionId: string): Promise<JsonMap> {
     // After sign-out the client may already hold the next player's token: nothing more is staked.
     if (this.isDisposed || this.sessionOver()) throw new SessionEndedError();
+    const uncertain = this.moneyMemory.entries;
+    const entry = UncertainEntries.entryOf(sessionId, gameId, selection);
+    const key = uncertain.keyFor(entry) ?? newIdempotencyKey();
     const body = { session_id: sessionId, game_id: gameId, selection, points };
-    const data = await this.api.post(Endpoints.marketEntries, body, key);
+    let data: unknown;
+    try {
+      data = await this.api.post(Endpoints.marketEntries, body, key);
+    } catch (e) {
+      // A reply that never came may still have staked it; a refusal did not.
+      if (outcomeUnknown(e)) uncertain.remember(entry, key);
+      else uncertain.forget(entry);
+      throw e;
+    }
     const reply = isMap(data) ? data : {};
     if (isMap(reply.wallet) && !this.isDisposed) {
       this.wallet = reply.wallet;
       this.notify();
     }
-    if (!isMap(reply.entry)) throw new MalformedReplyError('entry');
+    if (!isMap(reply.entry)) {
+      uncertain.remember(entry, key);
+      throw new MalformedReplyError('entry');
+    }
+    uncertain.forget(entry);
     return reply.entry;
   }
 
@@ -330,7 +351,8 @@ export class MarketsAppState extends ChangeNotifier {
   }
 
   onSocketMessage(frame: unknown): void {
-    if (this.isDisposed) return;
+    // After the session ended the socket still speaks for the player who left: nothing it says counts.
+    if (this.isDisposed || this.sessionOver()) return;
     const msg = parseSocketFrame(frame);
     if (!msg) return;
     const { data } = msg;

@@ -338,6 +338,31 @@ describe('placing entries', () => {
     expect(app.balance).toBe(970);
   });
 
+  it('a screen closed after a lost reply: the market opened again stakes that number once', async () => {
+    const held = heldReply();
+    const ok = acceptingServer();
+    let n = 0;
+    const { state, server, app } = await ready({
+      [ENTRIES]: (req) => (++n === 1 ? held.route().then(() => Promise.reject(new TypeError('Failed to fetch'))) : ok.route(req)),
+      '/api/v1/points/wallet': okReply({ balance: 1000, bonus_balance: 0 }),
+    });
+    const run = state.placeEntries(host());
+    await vi.waitFor(() => expect(server.count('/api/v1/entries')).toBe(1));
+    state.dispose();
+    held.release(okReply({}));
+    await run;
+    // The balances elsewhere still learn what the lost entry took.
+    await vi.waitFor(() => expect(server.count('/api/v1/points/wallet')).toBe(1));
+    const reopened = new MarketScreenState({ id: 'm1', name: 'Morning Star' }, app, () => NOW);
+    await reopened.load();
+    reopened.toggle('05');
+    reopened.setPointsText('10');
+    await reopened.placeEntries(host());
+    const keys = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it('a run stops at sign-out: nothing more is staked under the next player\'s token', async () => {
     const held = heldReply();
     const ok = acceptingServer();

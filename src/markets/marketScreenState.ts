@@ -1,6 +1,6 @@
 // The market screen's state: the three loads, the chosen game and numbers, both fields, and the
 // placing run. Plain class on one notifier, so it runs without a DOM.
-import { ApiException, newIdempotencyKey, outcomeUnknown } from '../core/ApiClient';
+import { ApiException, outcomeUnknown } from '../core/ApiClient';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isMap, textOf } from '../core/gameSocketEvents';
 import { idSegment } from '../core/pathSegment';
@@ -58,8 +58,6 @@ export class MarketScreenState extends ChangeNotifier {
   submitting = false;
   /** From Place to the end of its run, sheet included: a second tap starts nothing. */
   private placing = false;
-  /** Keys of entries whose outcome is unknown, by session, game, number and points. */
-  private readonly uncertainKeys = new Map<string, string>();
   private loadSeq = 0;
   private current: Promise<void> = Promise.resolve();
 
@@ -268,26 +266,19 @@ export class MarketScreenState extends ChangeNotifier {
       let failure: unknown = undefined;
       let uncertain = false;
       for (const n of numbers) {
-        const entry = `${sessionId}|${gameId}|${n}|${points}`;
-        // An entry whose reply never came goes again under its first key, so it is staked once.
-        const key = this.uncertainKeys.get(entry) ?? newIdempotencyKey();
+        // The app state keeps the key of an entry whose outcome is unknown, past this screen.
         try {
-          await this.app.placeEntry(gameId, points, n, sessionId, key);
-          this.uncertainKeys.delete(entry);
+          await this.app.placeEntry(gameId, points, n, sessionId);
           placed.push(n);
         } catch (e) {
           // A reply without its entry, or none at all: it may have been placed.
-          if (e instanceof MalformedReplyError || (e instanceof ApiException && outcomeUnknown(e))) {
-            this.uncertainKeys.set(entry, key);
-            uncertain = true;
-          } else {
-            this.uncertainKeys.delete(entry);
-          }
+          uncertain = e instanceof MalformedReplyError || (e instanceof ApiException && outcomeUnknown(e));
           failure = e ?? new Error('entry failed');
           break;
         }
       }
-      if (uncertain && !this.isDisposed) void this.app.loadWallet().catch(() => {});
+      // Also when the screen has gone: the balances elsewhere must show what was taken.
+      if (uncertain) void this.app.loadWallet().catch(() => {});
       if (this.isDisposed) return;
       this.submitting = false;
       // What the server accepted leaves the set, so it is never offered to be staked twice.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../core/ApiClient';
+import { moneyMemoryOf } from '../core/MoneyMemory';
 import { MemorySecureStore } from '../core/SecureStore';
 import { errorReply, fakeApiFetch, okReply, type FakeReply, type FakeRoute } from '../test/fakeApiFetch';
 import { WithdrawController } from './WithdrawController';
@@ -54,9 +55,10 @@ function setup(routes: Record<string, FakeRoute | typeof HANG> = {}) {
   }) as typeof fetch;
   const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: fetchFn });
   const loadWallet = vi.fn(async () => {});
-  const c = new WithdrawController({ api, loadWallet });
+  const host = { api, loadWallet, moneyMemory: moneyMemoryOf(api) };
+  const c = new WithdrawController(host);
   const quoteAsks = () => urls.filter((u) => u.includes('/withdrawals/quote')).map((u) => Number(new URL(u).searchParams.get('points')));
-  return { c, fake, loadWallet, quoteAsks };
+  return { c, fake, loadWallet, quoteAsks, host };
 }
 
 async function ready(routes?: Record<string, FakeRoute | typeof HANG>) {
@@ -282,5 +284,65 @@ describe('the request', () => {
     });
     expect(await out).toEqual({ kind: 'none' });
     expect(fake.count(WITHDRAWALS, 'POST')).toBe(0);
+  });
+});
+
+describe('a request outlives its screen', () => {
+  /** A screen sends, is left while its request runs, and a new screen opens over the same app state. */
+  async function leftWhileRunning(reply: () => FakeReply | Promise<FakeReply>) {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const s = await ready({ [`POST ${WITHDRAWALS}`]: async () => (await held, reply()) });
+    s.c.setAmountText('1000');
+    await vi.advanceTimersByTimeAsync(350);
+    let shown = true;
+    s.c.isShown = () => shown;
+    const first = s.c.submit(async () => true);
+    await settle();
+    expect(s.fake.count(WITHDRAWALS, 'POST')).toBe(1);
+    shown = false;
+    s.c.dispose();
+    const again = new WithdrawController(s.host);
+    await again.loadMethods();
+    again.setAmountText('1000');
+    await vi.advanceTimersByTimeAsync(350);
+    return { ...s, again, first, release };
+  }
+
+  it('a new screen cannot send while the first request runs, nor count the list seen meanwhile', async () => {
+    const { again, fake, first, release } = await leftWhileRunning(() => ({ status: 502, body: 'Bad gateway' }));
+    expect(again.requestArea).toEqual({ kind: 'button', enabled: false, spinning: true });
+    expect(await again.submit(async () => true)).toEqual({ kind: 'none' });
+    again.listChecked();
+    release();
+    await first;
+    expect(again.mustCheckList).toBe(true);
+    expect(again.requestArea).toMatchObject({ enabled: false, spinning: false });
+    expect(fake.count(WITHDRAWALS, 'POST')).toBe(1);
+  });
+
+  type Case = { name: string; reply: () => FakeReply | Promise<FakeReply>; gated: boolean; walletLoads: number };
+  it.each<Case>([
+    { name: 'a lost reply', reply: () => Promise.reject(new TypeError('Failed to fetch')), gated: true, walletLoads: 1 },
+    { name: "a gateway's error page", reply: () => ({ status: 504, body: '<html>' }), gated: true, walletLoads: 1 },
+    { name: 'a request taken while nobody watched', reply: () => okReply({ code: 'WD1' }), gated: true, walletLoads: 1 },
+    { name: 'a refusal', reply: () => errorReply(403, 'withdrawals_disabled', 'Paused'), gated: false, walletLoads: 0 },
+  ])('$name landing after the screen went: wallet reloads $walletLoads time(s), gated $gated', async ({ reply, gated, walletLoads }) => {
+    const { again, first, release, loadWallet } = await leftWhileRunning(reply);
+    release();
+    expect(await first).toEqual({ kind: 'none' });
+    expect(loadWallet).toHaveBeenCalledTimes(walletLoads);
+    expect(again.requestArea).toMatchObject({ enabled: !gated });
+    again.listChecked();
+    expect(again.requestArea).toMatchObject({ enabled: true });
+  });
+
+  it('the end of the session lets go, and a reply of the old session changes nothing', async () => {
+    const { again, first, release, host } = await leftWhileRunning(() => ({ status: 500, body: '' }));
+    await host.api.clearTokens();
+    expect(again.requestArea).toMatchObject({ enabled: true, spinning: false });
+    release();
+    await first;
+    expect(again.mustCheckList).toBe(false);
   });
 });

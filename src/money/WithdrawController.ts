@@ -1,5 +1,6 @@
 import { outcomeUnknown, type ApiClient, type JsonMap } from '../core/ApiClient';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { UnsettledAction } from '../core/MoneyMemory';
 import { METHODS_PATH, readPayoutMethod, type PayoutMethod } from './payoutMethod';
 import { WITHDRAWAL_QUOTE_PATH, WITHDRAWALS_PATH } from './withdrawal';
 import { amountPointsOf, digitsOnly, QUOTE_DELAY_MS, requestArea, type RequestArea } from './withdrawQuote';
@@ -9,6 +10,8 @@ export interface WithdrawHost {
   readonly api: ApiClient;
   /** Swallows its own request failures. */
   loadWallet(): Promise<void>;
+  /** The account's withdrawal request that runs or whose outcome the player has not seen; outlives the screen. */
+  readonly moneyMemory: { readonly withdrawal: UnsettledAction };
 }
 
 /**
@@ -39,8 +42,6 @@ export class WithdrawController extends ChangeNotifier {
   /** The confirmation sheet is open. */
   confirming = false;
   loadError: unknown = undefined;
-  /** A request whose reply never came: the player looks at the list before sending another. */
-  mustCheckList = false;
 
   /** Tells whether the screen is still shown; set by the screen. */
   isShown: () => boolean = () => !this.isDisposed;
@@ -61,6 +62,20 @@ export class WithdrawController extends ChangeNotifier {
     return this.quoteTimer !== undefined || this.quoting;
   }
 
+  private get pending(): UnsettledAction {
+    return this.host.moneyMemory.withdrawal;
+  }
+
+  /** An earlier request may have been taken: the player looks at the list before sending another. */
+  get mustCheckList(): boolean {
+    return this.pending.mustCheck;
+  }
+
+  /** A request runs for this account, from this screen or one that has gone. */
+  get requestRunning(): boolean {
+    return this.submitting || this.pending.running;
+  }
+
   get selectedMethod(): PayoutMethod | undefined {
     return this.methods.find((m) => m.id === this.selectedMethodId);
   }
@@ -73,7 +88,7 @@ export class WithdrawController extends ChangeNotifier {
       quotePending: this.quotePending,
       methodSelected: this.selectedMethod !== undefined,
       busy: this.confirming,
-      submitting: this.submitting,
+      submitting: this.requestRunning,
       mustCheckList: this.mustCheckList,
     });
   }
@@ -171,34 +186,38 @@ export class WithdrawController extends ChangeNotifier {
       this.notify();
       return { kind: yes ? 'none' : 'cancelled' };
     }
+    // One request at a time for the account, whichever screen sent it.
+    const ticket = this.pending.begin();
+    if (ticket === undefined) {
+      this.notify();
+      return { kind: 'none' };
+    }
     this.submitting = true;
     this.notify();
+    let error: unknown = undefined;
+    let taken = false;
     try {
       await this.host.api.post(WITHDRAWALS_PATH, { points, payment_method_id: method.id });
+      taken = true;
     } catch (e) {
-      if (!this.isShown()) return { kind: 'none' };
-      this.submitting = false;
-      if (outcomeUnknown(e)) {
-        // It may have reached the server: no second request until the player has seen the list.
-        this.mustCheckList = true;
-        this.notify();
-        await this.host.loadWallet();
-        return { kind: 'uncertain', error: e };
-      }
-      this.notify();
-      return { kind: 'failed', error: e };
+      error = e;
     }
-    await this.host.loadWallet();
-    if (!this.isShown()) return { kind: 'none' };
-    // `submitting` stays on until the screen is replaced.
-    return { kind: 'done' };
+    const unknown = !taken && outcomeUnknown(error);
+    // Also when the screen has gone: what it took shows on the wallet.
+    if (taken || unknown) await this.host.loadWallet();
+    const shown = this.isShown();
+    // Unknown, or taken while nobody watched: the list must be seen before the next request.
+    this.pending.settle(ticket, unknown || (taken && !shown));
+    if (!shown) return { kind: 'none' };
+    if (taken) return { kind: 'done' }; // `submitting` stays on until the screen is replaced.
+    this.submitting = false;
+    this.notify();
+    return unknown ? { kind: 'uncertain', error } : { kind: 'failed', error };
   }
 
-  /** The player has looked at the withdrawals list after an uncertain request. */
+  /** The player has looked at the withdrawals list; it counts once the request has settled. */
   listChecked(): void {
-    if (!this.mustCheckList) return;
-    this.mustCheckList = false;
-    this.notify();
+    this.pending.checked();
   }
 
   override dispose(): void {

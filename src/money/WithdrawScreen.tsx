@@ -82,6 +82,8 @@ export function WithdrawScreenBody({ host, walletWithdrawable, terms, somethingW
   const isShown = useIsShown();
   const [controller] = useState(() => new WithdrawController(host));
   useNotifier(controller);
+  // A request sent from an earlier copy of this screen settles here too.
+  useNotifier(host.moneyMemory.withdrawal);
   controller.isShown = isShown;
   const field = useRef<HTMLInputElement>(null);
 
