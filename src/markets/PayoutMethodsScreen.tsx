@@ -10,7 +10,7 @@ export function MarketsPayoutMethodsScreen() {
   return (
     <MarketsPageBar title={s.t('payment_methods')}>
       <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
-        <PayoutMethodsBody api={state.api} displayName={state.displayName} />
+        <PayoutMethodsBody api={state.api} displayName={state.displayName} pendingSave={state.moneyMemory.methodSave} />
       </div>
     </MarketsPageBar>
   );

@@ -142,6 +142,8 @@ function Segment({ form }: { form: AddMethodForm }) {
 /** The add form: kind segment, note, the kind's fields, holder name and Save. Closes through `onStored`. */
 export function AddPayoutMethodSheet({ form, onStored }: { form: AddMethodForm; onStored: () => void }) {
   useNotifier(form);
+  // A save sent from a sheet that has closed holds this one's Save until it settles.
+  useNotifier(form.pendingSave);
   const t = usePayoutTexts();
   const theme = useWidgetTheme();
   const keyboard = useKeyboardInset();
@@ -174,8 +176,8 @@ export function AddPayoutMethodSheet({ form, onStored }: { form: AddMethodForm; 
       <button
         type="button"
         onClick={() => void save()}
-        disabled={form.saving}
-        aria-busy={form.saving || undefined}
+        disabled={form.busy}
+        aria-busy={form.busy || undefined}
         style={{
           marginTop: 20,
           width: '100%',
@@ -187,15 +189,15 @@ export function AddPayoutMethodSheet({ form, onStored }: { form: AddMethodForm; 
           fontWeight: 800,
           background: colors.background,
           color: colors.color,
-          opacity: form.saving ? 0.6 : 1,
-          cursor: form.saving ? 'default' : 'pointer',
+          opacity: form.busy ? 0.6 : 1,
+          cursor: form.busy ? 'default' : 'pointer',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           gap: 8,
         }}
       >
-        {form.saving && (
+        {form.busy && (
           <span aria-hidden="true">
             <Spinner size={18} color={colors.color} />
           </span>

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { useIsShown } from '../app/navigator';
 import { ApiException, type ApiClient } from '../core/ApiClient';
+import type { UnsettledAction } from '../core/MoneyMemory';
 import { Icon } from '../widgets/Icon';
 import { useOverlay } from '../widgets/overlay';
 import { PagedList } from '../widgets/PagedList';
@@ -23,7 +24,7 @@ const FAB_COLORS = {
  * The saved methods of the player, with delete buttons, and the add button that opens the add
  * sheet. Both apps' screens put it under their own app bar with their own client and name.
  */
-export function PayoutMethodsBody({ api, displayName }: { api: ApiClient; displayName: string }) {
+export function PayoutMethodsBody({ api, displayName, pendingSave }: { api: ApiClient; displayName: string; pendingSave: UnsettledAction }) {
   const t = usePayoutTexts();
   const theme = useWidgetTheme();
   const overlay = useOverlay();
@@ -55,7 +56,7 @@ export function PayoutMethodsBody({ api, displayName }: { api: ApiClient; displa
 
   const addMethod = async () => {
     // A save that lands after the sheet was closed still reloads the list.
-    const form = new AddMethodForm({ api, holderName: displayName, accountsDifferText: () => t('accounts_differ'), onSaved: reload });
+    const form = new AddMethodForm({ api, holderName: displayName, accountsDifferText: () => t('accounts_differ'), onSaved: reload, pending: pendingSave });
     await overlay.showBottomSheet<boolean>((close) => <AddPayoutMethodSheet form={form} onStored={() => close(true)} />, {
       scrollControlled: true,
       dragHandle: true,

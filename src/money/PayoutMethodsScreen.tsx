@@ -9,7 +9,7 @@ export function PayoutMethodsScreen() {
   const s = useStrings();
   return (
     <TitledPage title={s.t('payment_methods')}>
-      <PayoutMethodsBody api={state.api} displayName={state.displayName} />
+      <PayoutMethodsBody api={state.api} displayName={state.displayName} pendingSave={state.moneyMemory.methodSave} />
     </TitledPage>
   );
 }

@@ -1,17 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../core/ApiClient';
+import { UnsettledAction } from '../core/MoneyMemory';
 import { MemorySecureStore } from '../core/SecureStore';
-import { fakeApiFetch, heldReply, okReply, type FakeReply } from '../test/fakeApiFetch';
-import { AddMethodForm, accountDigits, ifscChars, showSaveError } from './payoutMethodForm';
+import { fakeApiFetch, heldReply, okReply, type FakeReply, type FakeRoute } from '../test/fakeApiFetch';
+import { AddMethodForm, accountDigits, holdsMethod, ifscChars, showSaveError } from './payoutMethodForm';
 
 const PATH = '/api/v1/money/methods';
 
-function setup(route: FakeReply | (() => Promise<FakeReply>) = okReply({ id: 'pm_9' })) {
-  const server = fakeApiFetch({ [`POST ${PATH}`]: route });
+function setup(route: FakeRoute = okReply({ id: 'pm_9' }), list: FakeRoute = okReply([])) {
+  const server = fakeApiFetch({ [`POST ${PATH}`]: route, [`GET ${PATH}`]: list });
   const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: server.fetchFn });
   const onSaved = vi.fn();
-  const form = new AddMethodForm({ api, holderName: 'Asha Verma', accountsDifferText: () => 'DIFFER', onSaved });
-  return { server, form, onSaved };
+  const pending = new UnsettledAction(() => api.sessionGeneration);
+  const makeForm = () => new AddMethodForm({ api, holderName: 'Asha Verma', accountsDifferText: () => 'DIFFER', onSaved, pending });
+  return { server, form: makeForm(), makeForm, onSaved, pending };
 }
 
 const refusal = (fields: Record<string, unknown>, message = 'Please check the form'): FakeReply => ({
@@ -144,5 +146,92 @@ describe('saving a method', () => {
     expect(server.count(PATH, 'POST')).toBe(1);
     expect(onSaved).toHaveBeenCalledTimes(1);
     expect(form.saving).toBe(false);
+  });
+});
+
+describe('holdsMethod', () => {
+  const upi = { kind: 'UPI', holder_name: 'A', label: 'UPI', upi_vpa: 'asha@okbank' };
+  const bank = { kind: 'BANK_ACCOUNT', holder_name: 'A', label: 'Bank account', account_number: '1234567890', bank_ifsc: 'SBIN0000001', bank_name: '' };
+  type Case = { name: string; item: Record<string, unknown>; body: Record<string, string>; held: boolean };
+  it.each<Case>([
+    { name: 'the same UPI ID, in other capitals', item: { kind: 'UPI', upi_vpa: 'Asha@OKBank' }, body: upi, held: true },
+    { name: 'another UPI ID', item: { kind: 'UPI', upi_vpa: 'asha@ybl' }, body: upi, held: false },
+    { name: 'a bank account for a UPI body', item: { kind: 'BANK_ACCOUNT', upi_vpa: 'asha@okbank' }, body: upi, held: false },
+    { name: 'an empty UPI ID', item: { kind: 'UPI', upi_vpa: '' }, body: { ...upi, upi_vpa: '' }, held: false },
+    { name: 'the same last four and IFSC', item: { kind: 'BANK_ACCOUNT', account_last4: '7890', bank_ifsc: 'sbin0000001' }, body: bank, held: true },
+    { name: 'another IFSC', item: { kind: 'BANK_ACCOUNT', account_last4: '7890', bank_ifsc: 'HDFC0000001' }, body: bank, held: false },
+    { name: 'other last four', item: { kind: 'BANK_ACCOUNT', account_last4: '7891', bank_ifsc: 'SBIN0000001' }, body: bank, held: false },
+  ])('$name: $held', ({ item, body, held }) => {
+    expect(holdsMethod(item, body)).toBe(held);
+  });
+});
+
+describe('a save of unknown outcome', () => {
+  const STORED = { id: 'pm_9', kind: 'UPI', upi_vpa: 'asha@okbank' };
+  const lost = () => Promise.reject(new TypeError('Failed to fetch'));
+  const posts = (server: ReturnType<typeof setup>['server']) => server.count(PATH, 'POST');
+  const gets = (server: ReturnType<typeof setup>['server']) => server.count(PATH, 'GET');
+
+  type Case = { name: string; post: FakeRoute };
+  const unknowns: Case[] = [
+    { name: 'a lost reply', post: lost },
+    { name: "a gateway's 502 page", post: { status: 502, body: '<html>Bad gateway</html>' } },
+    { name: 'a 201 that cannot be read', post: { status: 201, body: 'created' } },
+  ];
+
+  it.each(unknowns)('$name that stored it: the methods are read, the sheet closes as saved, nothing is sent twice', async ({ post }) => {
+    const { server, form, onSaved } = setup(post, okReply([STORED]));
+    form.setField('upi', 'asha@okbank');
+    expect(await form.save('Bank account')).toBe(true);
+    expect([posts(server), gets(server)]).toEqual([1, 1]);
+    expect(onSaved).toHaveBeenCalledTimes(1);
+    expect(form.error).toBeUndefined();
+  });
+
+  it.each(unknowns)('$name that did not store it: its text shows, and the next Save sends', async ({ post }) => {
+    const { server, form, onSaved } = setup(post);
+    form.setField('upi', 'asha@okbank');
+    expect(await form.save('Bank account')).toBe(false);
+    expect(form.error).toBeDefined();
+    expect([posts(server), gets(server)]).toEqual([1, 1]);
+    server.routes[`POST ${PATH}`] = okReply({ id: 'pm_9' });
+    expect(await form.save('Bank account')).toBe(true);
+    expect([posts(server), gets(server)]).toEqual([2, 1]);
+    expect(onSaved).toHaveBeenCalledTimes(1);
+  });
+
+  it('when the methods cannot be read either, the next Save reads them before it may send', async () => {
+    const { server, form } = setup(lost, lost);
+    form.setField('upi', 'asha@okbank');
+    expect(await form.save('Bank account')).toBe(false);
+    expect(form.error).toBe('No internet connection.');
+    server.routes[`GET ${PATH}`] = okReply([STORED]);
+    expect(await form.save('Bank account')).toBe(true);
+    expect([posts(server), gets(server)]).toEqual([1, 2]);
+  });
+
+  it('a sheet opened while a closed one still saves cannot send, and must read the methods after', async () => {
+    const held = heldReply();
+    const { server, form, makeForm } = setup(() => held.route().then(lost), lost);
+    form.setField('upi', 'asha@okbank');
+    const first = form.save('Bank account');
+    await vi.waitFor(() => expect(posts(server)).toBe(1));
+    const next = makeForm();
+    next.setField('upi', 'asha@okbank');
+    expect(next.busy).toBe(true);
+    expect(await next.save('Bank account')).toBe(false);
+    held.release(okReply({}));
+    expect(await first).toBe(false);
+    expect(next.busy).toBe(false);
+    server.routes[`GET ${PATH}`] = okReply([STORED]);
+    expect(await next.save('Bank account')).toBe(true);
+    expect(posts(server)).toBe(1);
+  });
+
+  it('a refusal is no unknown outcome: nothing is read', async () => {
+    const { server, form } = setup(refusal({ upi_vpa: 'Bad UPI' }));
+    form.setField('upi', 'asha@okbank');
+    expect(await form.save('Bank account')).toBe(false);
+    expect(gets(server)).toBe(0);
   });
 });

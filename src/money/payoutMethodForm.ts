@@ -1,6 +1,7 @@
-import { ApiException, type ApiClient } from '../core/ApiClient';
+import { ApiException, outcomeUnknown, type ApiClient } from '../core/ApiClient';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { METHODS_PATH, type PayoutKind } from './payoutMethod';
+import type { UnsettledAction } from '../core/MoneyMemory';
+import { METHODS_PATH, readPayoutMethod, type PayoutKind } from './payoutMethod';
 
 export const ACCOUNT_NUMBER_MAX_DIGITS = 18;
 export const IFSC_MAX_CHARS = 11;
@@ -28,6 +29,20 @@ export function showSaveError(kind: PayoutKind, error: ApiException): string {
   return error.message;
 }
 
+/**
+ * Whether a saved method is the one this body asks for: the same UPI ID, or a bank account with
+ * the same last four digits and IFSC. Only the server's own copy can tell a save of unknown outcome.
+ */
+export function holdsMethod(item: unknown, body: Record<string, string>): boolean {
+  const m = readPayoutMethod(item);
+  if (m.kind !== body.kind) return false;
+  if (body.kind === 'UPI') return body.upi_vpa !== '' && m.upiVpa.trim().toLowerCase() === body.upi_vpa.toLowerCase();
+  const number = body.account_number;
+  return number !== '' && m.accountLast4 === number.slice(-4) && m.bankIfsc.toUpperCase() === body.bank_ifsc;
+}
+
+type Reconciled = 'found' | 'absent' | 'failed';
+
 export type FormField = 'upi' | 'holder' | 'account' | 'confirm' | 'ifsc' | 'bankName';
 
 const FILTERS: Partial<Record<FormField, (text: string) => string>> = {
@@ -44,6 +59,8 @@ export interface AddMethodFormOptions {
   accountsDifferText: () => string;
   /** Runs once per stored method, also when the sheet was closed while the request ran. */
   onSaved?: () => void;
+  /** The account's method save that runs or whose outcome is unknown; outlives the sheet. */
+  pending: UnsettledAction;
 }
 
 /** The add-method form of one sheet: its six texts, the kind, the error under the first field. */
@@ -57,6 +74,16 @@ export class AddMethodForm extends ChangeNotifier {
   constructor(private readonly opts: AddMethodFormOptions) {
     super();
     this.values = { upi: '', holder: opts.holderName, account: '', confirm: '', ifsc: '', bankName: '' };
+  }
+
+  /** The account's method save that outlives this sheet; the sheet redraws when it changes. */
+  get pendingSave(): UnsettledAction {
+    return this.opts.pending;
+  }
+
+  /** Save cannot send now: this sheet's request runs, or another sheet's that has closed. */
+  get busy(): boolean {
+    return this.saving || this.opts.pending.running;
   }
 
   /** Sets a field to what its filter lets through of the text; returns that. */
@@ -93,34 +120,63 @@ export class AddMethodForm extends ChangeNotifier {
 
   /**
    * Posts the method; true when the server stored it. A second tap while one runs sends nothing.
-   * A refusal puts its text under the first field; the typed texts stay.
+   * A refusal puts its text under the first field; the typed texts stay. A save whose reply never
+   * came may have been stored: the saved methods are read before Save can send again.
    */
   async save(bankLabel: string): Promise<boolean> {
-    if (this.saving) return false;
+    if (this.busy) return false;
     if (this.kind === 'BANK_ACCOUNT' && this.values.account.trim() !== this.values.confirm.trim()) {
       this.error = this.opts.accountsDifferText();
       this.notify();
       return false;
     }
+    const pending = this.opts.pending;
+    const ticket = pending.begin();
+    if (ticket === undefined) return false;
     const kind = this.kind;
     const body = this.body(bankLabel);
     this.saving = true;
     this.notify();
+    let stored = false;
+    let mustCheck = true;
+    try {
+      ({ stored, mustCheck } = await this.send(kind, body));
+    } finally {
+      pending.settle(ticket, mustCheck);
+      this.saving = false;
+      if (stored) this.error = undefined;
+      this.notify();
+    }
+    if (stored) this.opts.onSaved?.();
+    return stored;
+  }
+
+  private async send(kind: PayoutKind, body: Record<string, string>): Promise<{ stored: boolean; mustCheck: boolean }> {
+    if (this.opts.pending.mustCheck) {
+      const seen = await this.reconcile(kind, body);
+      if (seen !== 'absent') return { stored: seen === 'found', mustCheck: seen === 'failed' };
+    }
     try {
       await this.opts.api.post(METHODS_PATH, body);
+      return { stored: true, mustCheck: false };
     } catch (e) {
-      this.saving = false;
-      if (!(e instanceof ApiException)) {
-        this.notify();
-        throw e;
-      }
+      if (!(e instanceof ApiException)) throw e;
       this.error = showSaveError(kind, e);
-      this.notify();
-      return false;
+      if (!outcomeUnknown(e)) return { stored: false, mustCheck: false };
     }
-    this.saving = false;
-    this.notify();
-    this.opts.onSaved?.();
-    return true;
+    // It may have been stored: read the methods now, so the next Save knows what the server holds.
+    const seen = await this.reconcile(kind, body);
+    return { stored: seen === 'found', mustCheck: seen === 'failed' };
+  }
+
+  /** Looks for the method among the saved ones; a failed read puts its text under the first field. */
+  private async reconcile(kind: PayoutKind, body: Record<string, string>): Promise<Reconciled> {
+    try {
+      const page = await this.opts.api.getPage(METHODS_PATH);
+      return page.items.some((item) => holdsMethod(item, body)) ? 'found' : 'absent';
+    } catch (e) {
+      if (e instanceof ApiException) this.error = showSaveError(kind, e);
+      return 'failed';
+    }
   }
 }
