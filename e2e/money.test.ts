@@ -12,7 +12,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await s.dev('/__dev/wallet', { balance: 2500, bonus_balance: 150 });
-  await s.dev('/__dev/money', { mode: 'normal', drop_checkout: false });
+  await s.dev('/__dev/money', { mode: 'normal', drop_checkout: false, checkout_url: null });
 });
 
 /** A signed-in page on the wallet tab, with the history loaded. */
@@ -63,7 +63,7 @@ describe('wallet', () => {
     const page = await wallet();
     const frame = await openCheckout(page, '₹500');
     await expect.poll(() => page.getByTestId('checkout-amount').textContent()).toBe('₹500.00');
-    await frame.getByRole('link', { name: 'Pay now' }).click();
+    await frame.getByRole('button', { name: 'Pay now' }).click();
     await page.getByTestId('add-money-sheet').waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: /Pay/ }).waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('wallet-total').textContent(), { timeout: 5000 }).toBe('3,150');
@@ -87,7 +87,7 @@ describe('wallet', () => {
   it.each([
     ['Download QR', /^checkout-\d+-payment-qr\.png$/],
     ['Download QR with an odd name', /^checkout-\d+-myQRcode\.png$/],
-    ['Download a file named like the update', /^checkout-\d+-\.\.kelvaro-update\.apk$/],
+    ['Download a file named like the update', /^checkout-\d+-kelvaro-update\.png$/],
     ['Save QR (script)', /^checkout-\d+-payment-qr-\d+\.png$/],
   ])('"%s" saves the QR under a checkout name of its own', async (name, file) => {
     const page = await wallet();
@@ -96,6 +96,18 @@ describe('wallet', () => {
     await frame.getByText(name, { exact: true }).click();
     expect((await download).suggestedFilename()).toMatch(file);
     await page.getByTestId('snack-bar').getByText(/^QR saved to Gallery/).waitFor();
+    await page.close();
+  });
+
+  it.each(['Download a page', 'Download a page that says it is a picture'])('"%s" saves nothing and shows the QR text', async (name) => {
+    const page = await wallet();
+    const frame = await openCheckout(page, '₹100');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await frame.getByText(name, { exact: true }).click();
+    await page.getByTestId('snack-bar').getByText('Scan the QR on this page with any UPI app to pay.').waitFor();
+    expect(downloads).toBe(0);
+    expect(await page.getByText(/^QR saved to Gallery/).count()).toBe(0);
     await page.close();
   });
 
@@ -136,6 +148,22 @@ describe('wallet', () => {
     await page.getByTestId('add-money-sheet').getByRole('button', { name: /^Continue to pay/ }).click();
     await page.getByTestId('snack-bar').getByText(text).waitFor();
     expect(await page.locator('iframe.kv-checkout-frame').count()).toBe(0);
+    await page.close();
+  });
+
+  it.each([
+    ['a script address', 'javascript:parent.document.body.dataset.pwned="1"'],
+    ['a page in a data address', 'data:text/html,<script>parent.document.body.dataset.pwned="1"</script>'],
+    ['a page of the app\'s own origin', '/'],
+  ])('a deposit reply with %s opens no page: something went wrong', async (_n, url) => {
+    const page = await wallet();
+    await s.dev('/__dev/money', { checkout_url: url === '/' ? `${s.server.url}/` : url });
+    await page.getByRole('button', { name: 'Add points' }).click();
+    await page.getByTestId('add-money-sheet').getByRole('button', { name: '₹500', exact: true }).click();
+    await page.getByTestId('add-money-sheet').getByRole('button', { name: /^Continue to pay/ }).click();
+    await page.getByTestId('snack-bar').getByText('Something went wrong.').waitFor();
+    expect(await page.locator('iframe.kv-checkout-frame').count()).toBe(0);
+    expect(await page.evaluate(() => document.body.dataset.pwned)).toBeUndefined();
     await page.close();
   });
 

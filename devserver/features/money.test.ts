@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type DevServer } from '../server';
 import { jsonCaller } from '../testClient';
@@ -15,6 +16,35 @@ const call = jsonCaller(() => s.url);
 
 const token = async () => (await call('POST', '/__dev/session', {})).json.data.tokens.access_token as string;
 const site = () => s.app.listenerOrigins[SITE_HOST];
+const balance = async (t: string) => (await call('GET', '/api/v1/points/wallet', undefined, t)).json.data.balance as number;
+
+/** A new deposit of ₹250 with the pay form's token, read from its checkout page as the browser would. */
+async function newDeposit(t: string) {
+  const { deposit } = (await call('POST', '/api/v1/money/deposits', { amount_paise: 25000 }, t)).json.data;
+  const html = await (await fetch(deposit.checkout_url)).text();
+  const token = /name="token" value="([^"]+)"/.exec(html)![1];
+  return { id: deposit.id as string, token, html };
+}
+
+/** The pay form as the checkout page sends it. */
+const submit = (id: string, body: string, headers: Record<string, string> = {}) =>
+  fetch(`${site()}/payments/paid/${id}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+    body,
+  });
+
+/** A request whose Host names another site, as a page of a name that resolves here would send it. */
+function withHost(path: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${site()}${path}`, { headers: { Host: host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject).end();
+  });
+}
 
 describe('stand-in money', () => {
   it('pages a history of more than 50 rows over today, yesterday and before, with every type', async () => {
@@ -50,20 +80,75 @@ describe('stand-in money', () => {
     await call('POST', '/__dev/money', { mode: 'normal' });
   });
 
-  it('the checkout page includes the bridge from the site host, framed only by the app; paying credits once', async () => {
+  it('the checkout page includes the bridge from the site host, framed only by the app; its pay form credits once', async () => {
     const t = await token();
-    const before = (await call('GET', '/api/v1/points/wallet', undefined, t)).json.data.balance;
+    const before = await balance(t);
     const { deposit } = (await call('POST', '/api/v1/money/deposits', { amount_paise: 25000 }, t)).json.data;
     const page = await fetch(deposit.checkout_url);
-    expect(await page.text()).toContain('<script src="/checkout/bridge.js"></script>');
+    const html = await page.text();
+    expect(html).toContain('<script src="/checkout/bridge.js"></script>');
     expect(page.headers.get('content-security-policy')).toContain(`frame-ancestors ${s.url}`);
     expect((await fetch(`${site()}/checkout/bridge.js`)).status).toBe(200);
     const id = deposit.id as string;
-    await fetch(`${site()}/payments/paid/${id}`);
-    await fetch(`${site()}/payments/paid/${id}`);
-    expect((await call('GET', '/api/v1/points/wallet', undefined, t)).json.data.balance).toBe(before + 250);
+    expect(html).toContain(`<form method="post" action="/payments/paid/${id}">`);
+    const payToken = /name="token" value="([^"]+)"/.exec(html)![1];
+    const paid = await submit(id, `token=${encodeURIComponent(payToken)}`);
+    expect([paid.status, paid.headers.get('location')]).toEqual([303, `/payments/paid/${id}`]);
+    expect(await (await fetch(`${site()}/payments/paid/${id}`)).text()).toContain('is paid.');
+    expect((await submit(id, `token=${encodeURIComponent(payToken)}`)).status).toBe(303);
+    expect(await balance(t)).toBe(before + 250);
     const top = (await call('GET', '/api/v1/points/history?per_page=1', undefined, t)).json.data[0];
     expect(top).toMatchObject({ direction: 1, type: 'deposit', points: 250 });
+  });
+
+  it('deposit ids and pay tokens are random, not counted', async () => {
+    const t = await token();
+    const a = await newDeposit(t);
+    const b = await newDeposit(t);
+    expect(a.id).toMatch(/^dep_[0-9a-f]{24}$/);
+    expect(b.id).not.toBe(a.id);
+    expect(b.token).not.toBe(a.token);
+    expect(a.token.length).toBeGreaterThanOrEqual(24);
+    // The test controls list deposits, but never their tokens.
+    const listed = (await call('POST', '/__dev/money', {})).json.data.deposits;
+    expect(JSON.stringify(listed)).not.toContain(a.token);
+  });
+
+  type Refusal = [string, (d: { id: string; token: string }, other: { id: string; token: string }) => Promise<Response>, number];
+  it.each<Refusal>([
+    ['a cross-site GET of the paid address', (d) => fetch(`${site()}/payments/paid/${d.id}`), 200],
+    ['a form without its token', (d) => submit(d.id, ''), 403],
+    ['a form with a wrong token', (d) => submit(d.id, 'token=guess'), 403],
+    ['a form with another deposit\'s token', (d, other) => submit(d.id, `token=${encodeURIComponent(other.token)}`), 403],
+    ['a form another site sends with the right token', (d) => submit(d.id, `token=${encodeURIComponent(d.token)}`, { 'Sec-Fetch-Site': 'cross-site' }), 403],
+    ['a JSON body with the right token', (d) => submit(d.id, JSON.stringify({ token: d.token }), { 'Content-Type': 'application/json' }), 415],
+    ['a form of an unknown deposit', (d) => submit(`${d.id}0`, `token=${encodeURIComponent(d.token)}`), 403],
+  ])('%s credits nothing', async (_n, send, status) => {
+    const t = await token();
+    const d = await newDeposit(t);
+    const other = await newDeposit(t);
+    const before = await balance(t);
+    const r = await send(d, other);
+    expect(r.status).toBe(status);
+    if (status === 200) expect(await r.text()).toContain('Not paid');
+    expect(await balance(t)).toBe(before);
+  });
+
+  it('the checkout pages answer only to the site host\'s own name', async () => {
+    const t = await token();
+    const d = await newDeposit(t);
+    const port = new URL(site()).port;
+    expect(await withHost(`/checkout/pay/${d.id}`, `evil.example:${port}`)).toBe(403);
+    expect(await withHost(`/payments/paid/${d.id}`, `evil.example:${port}`)).toBe(403);
+    expect(await withHost(`/checkout/pay/${d.id}`, `localhost:${port}`)).toBe(200);
+  });
+
+  it('replies carry a checkout URL the test controls set, until it is cleared', async () => {
+    const t = await token();
+    await call('POST', '/__dev/money', { checkout_url: 'javascript:alert(1)' });
+    expect((await call('POST', '/api/v1/money/deposits', { amount_paise: 10000 }, t)).json.data.deposit.checkout_url).toBe('javascript:alert(1)');
+    await call('POST', '/__dev/money', { checkout_url: null });
+    expect((await call('POST', '/api/v1/money/deposits', { amount_paise: 10000 }, t)).json.data.deposit.checkout_url).toMatch(/\/checkout\/pay\/dep_/);
   });
 
   it('drops connections to the checkout pages on request', async () => {

@@ -1,34 +1,28 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { DevApp } from '../app';
-import type { User } from '../db';
 import { headersFor, loadHeaderRules } from '../headers';
-import { HttpError, bodyInt, ok, paged, queryInt, requireUser } from '../http';
+import { HttpError, bodyInt, ok, paged, queryInt, readBody, requireUser } from '../http';
 import { addSiteHandler, SITE_HOST } from './otpProvider';
 
 // The stand-in wallet history, deposits and checkout pages. The checkout pages live on the site
 // host and include the app's bridge script from there, as a real site-host page would.
 
 const BRIDGE_FILE = resolve(import.meta.dirname, '../../public/checkout/bridge.js');
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
+const PAY_FORM_MAX_BYTES = 1024;
+const PAY_FORM_TIMEOUT_MS = 10_000;
 
 /** How the deposit route answers: normally, with another amount, without a URL, or refused. */
 export type DepositMode = 'normal' | 'other_amount' | 'no_url' | 'money_disabled';
 
-interface HistoryItem {
-  direction: number;
-  type: string;
-  reason: string;
-  created_at: string;
-  points: number;
-  after_balance: number;
-}
-
 interface Deposit {
+  /** Random, so that no deposit's pages can be found by counting. */
   id: string;
+  /** Carried by the checkout page's pay form; the paid address credits only with it. */
+  payToken: string;
   userId: number;
   amountPaise: number;
   /** What the player asked for: the points credited, whatever was paid. */
@@ -40,9 +34,9 @@ interface MoneyState {
   mode: DepositMode;
   /** Connections to the checkout pages are dropped, as if the payment site were unreachable. */
   dropCheckout: boolean;
-  history: Map<number, HistoryItem[]>;
   deposits: Map<string, Deposit>;
-  nextDeposit: number;
+  /** When set, deposit replies carry this checkout URL instead of their own. */
+  checkoutUrl: string | undefined;
 }
 
 const states = new WeakMap<DevApp, MoneyState>();
@@ -50,56 +44,10 @@ const states = new WeakMap<DevApp, MoneyState>();
 function stateOf(app: DevApp): MoneyState {
   let s = states.get(app);
   if (!s) {
-    s = { mode: 'normal', dropCheckout: false, history: new Map(), deposits: new Map(), nextDeposit: 1001 };
+    s = { mode: 'normal', dropCheckout: false, deposits: new Map(), checkoutUrl: undefined };
     states.set(app, s);
   }
   return s;
-}
-
-const iso = (ms: number) => new Date(ms).toISOString();
-
-/**
- * A history of 64 rows, newest first: 22 today, 20 yesterday, 22 over the days before. Every type
- * the wallet names appears, with one the app does not know, a capitalised round word and a row
- * whose points arrive negative.
- */
-export function seedHistory(nowMs: number, balance: number): HistoryItem[] {
-  const kinds: Array<Omit<HistoryItem, 'created_at' | 'after_balance'>> = [
-    { direction: 1, type: 'DEPOSIT', reason: 'UPI deposit', points: 500 },
-    { direction: 2, type: 'entry', reason: 'Kelvaro round 418 entry', points: 50 },
-    { direction: 1, type: 'win', reason: 'Kelvaro round 418 win', points: 450 },
-    { direction: 2, type: 'withdrawal', reason: 'Withdrawal to UPI', points: 300 },
-    { direction: 1, type: 'reversal', reason: 'Withdrawal returned', points: 300 },
-    { direction: 1, type: 'referral', reason: 'Friend joined', points: 100 },
-    { direction: 1, type: 'BONUS', reason: 'Welcome bonus', points: 50 },
-    { direction: 1, type: 'win', reason: 'Golden round 77 win', points: 900 },
-    { direction: 0, type: 'entry', reason: 'Round 12 entry', points: 20 },
-    { direction: 1, type: 'mystery_adjustment', reason: 'Adjusted by the system', points: 10 },
-    { direction: 2, type: 'entry', reason: 'Kelvaro round 419 entry', points: -40 },
-  ];
-  const start = new Date(nowMs);
-  const todayStart = new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime();
-  const elapsedToday = Math.max(nowMs - todayStart, 60_000);
-  const times: number[] = [];
-  for (let i = 0; i < 22; i++) times.push(nowMs - Math.floor(((i + 1) * elapsedToday) / 24));
-  for (let i = 0; i < 20; i++) times.push(todayStart - DAY_MS + (22 - i) * HOUR_MS + 30 * 60_000);
-  for (let i = 0; i < 22; i++) times.push(todayStart - (2 + Math.floor(i / 3)) * DAY_MS + (20 - (i % 3) * 5) * HOUR_MS);
-  let after = balance;
-  return times.map((t, i) => {
-    const k = kinds[i % kinds.length];
-    const item = { ...k, created_at: iso(t), after_balance: after };
-    after -= (k.direction === 1 ? 1 : -1) * Math.abs(k.points);
-    return item;
-  });
-}
-
-function historyOf(app: DevApp, s: MoneyState, u: User): HistoryItem[] {
-  let h = s.history.get(u.id);
-  if (!h) {
-    h = seedHistory(app.now(), u.balance);
-    s.history.set(u.id, h);
-  }
-  return h;
 }
 
 // ---- a small PNG for the QR the pages share and download ----
@@ -179,7 +127,10 @@ function checkoutPage(d: Deposit): string {
       <h1>Stand-in checkout</h1>
       <p class="amount" data-amount="${d.amountPaise}">Pay ₹${rupees}</p>
       <img src="/checkout/qr.png" alt="Payment QR" width="116" height="116" />
-      <p><a class="pay" href="/payments/paid/${d.id}">Pay now</a></p>
+      <form method="post" action="/payments/paid/${d.id}">
+        <input type="hidden" name="token" value="${d.payToken}" />
+        <button type="submit" class="pay">Pay now</button>
+      </form>
       <h2>Payment apps</h2>
       <p><a href="upi://pay?pa=standin%40upi&amp;pn=Kelvaro&amp;am=${rupees}&amp;cu=INR">Pay with a UPI app</a></p>
       <p><a href="intent://pay?pa=standin%40upi#Intent;scheme=upi;package=in.example.pay;S.browser_fallback_url=https%3A%2F%2Fexample.invalid;end">Open the payment app</a></p>
@@ -191,6 +142,8 @@ function checkoutPage(d: Deposit): string {
       <p><a href="/checkout/qr.png" download="payment-qr.png">Download QR</a></p>
       <p><a href="/checkout/qr.png" download="my (QR) code!.png">Download QR with an odd name</a></p>
       <p><a href="/checkout/qr.png" download="../kelvaro-update.apk">Download a file named like the update</a></p>
+      <p><a href="${PAGE_DATA_URL}" download="pay.html">Download a page</a></p>
+      <p><a href="${PAGE_AS_PNG_DATA_URL}" download="qr.png">Download a page that says it is a picture</a></p>
       <p><button type="button" data-action="click-download">Save QR (script)</button></p>
       <h2>More</h2>
       <p><a href="/checkout/pay/${d.id}/details">Payment details</a></p>
@@ -210,8 +163,14 @@ function detailsPage(d: Deposit): string {
 }
 
 function paidPage(d: Deposit): string {
+  if (!d.credited) return page('Not paid', `    <main>\n      <h1>Not paid</h1>\n      <p>Deposit ${escapeHtml(d.id)} is waiting for its payment.</p>\n    </main>`);
   return page('Paid', `    <main>\n      <h1>Paid</h1>\n      <p>Deposit ${escapeHtml(d.id)} is paid.</p>\n    </main>`);
 }
+
+// Files a checkout page might offer that are no pictures: the app must not save either.
+const PAGE_WITH_SCRIPT = '<!doctype html><title>x</title><script>alert(document.domain)</script>';
+const PAGE_DATA_URL = `data:text/html;base64,${Buffer.from(PAGE_WITH_SCRIPT).toString('base64')}`;
+const PAGE_AS_PNG_DATA_URL = `data:image/png;base64,${Buffer.from(PAGE_WITH_SCRIPT).toString('base64')}`;
 
 const PAGE_SCRIPT = `(function () {
   'use strict';
@@ -248,6 +207,7 @@ h1 { font-size: 20px; } h2 { font-size: 15px; margin-top: 20px; }
 .amount { font-size: 18px; font-weight: 700; }
 .pay { display: inline-block; padding: 12px 20px; border-radius: 10px; background: #00b36b; color: #fff; text-decoration: none; font-weight: 700; }
 button { font: inherit; padding: 8px 12px; }
+button.pay { border: 0; cursor: pointer; }
 `;
 
 function send(app: DevApp, res: ServerResponse, path: string, type: string, body: string | Buffer): void {
@@ -256,10 +216,36 @@ function send(app: DevApp, res: ServerResponse, path: string, type: string, body
   res.end(body);
 }
 
+/** Host names the site listener answers to: its own, by address or loopback name. */
+function siteHosts(app: DevApp): Set<string> {
+  const { hostname, port } = new URL(app.listenerOrigins[SITE_HOST]);
+  const hosts = new Set([`${hostname}:${port}`]);
+  if (['127.0.0.1', 'localhost', '[::1]'].includes(hostname)) for (const h of ['127.0.0.1', 'localhost', '[::1]']) hosts.add(`${h}:${port}`);
+  return hosts;
+}
+
+const plain = (res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) =>
+  void res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...headers }).end(text);
+
+const PAGE_PATH = /^\/(checkout\/pay|payments\/paid)\/([^/]+)(\/details)?$/;
+
 function serveCheckout(app: DevApp, s: MoneyState, req: IncomingMessage, res: ServerResponse, path: string): boolean {
   if (!path.startsWith('/checkout/') && !path.startsWith('/payments/')) return false;
+  // A page of another name that resolves here gets nothing, so no other site can read these pages.
+  if (!siteHosts(app).has(String(req.headers.host ?? '').toLowerCase())) {
+    plain(res, 403, 'This host serves only its own name.');
+    return true;
+  }
+  const m = PAGE_PATH.exec(path);
+  if (req.method === 'POST' && m && m[1] === 'payments/paid' && !m[3]) {
+    void pay(app, s, req, res, m[2]).catch(() => {
+      if (!res.headersSent) plain(res, 500, 'Internal error');
+      else res.end();
+    });
+    return true;
+  }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { 'Content-Type': 'text/plain', Allow: 'GET, HEAD' }).end('Method not allowed');
+    plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     return true;
   }
   if (path === '/checkout/bridge.js') {
@@ -278,10 +264,9 @@ function serveCheckout(app: DevApp, s: MoneyState, req: IncomingMessage, res: Se
     send(app, res, path, 'image/png', qrPng());
     return true;
   }
-  const m = /^\/(checkout\/pay|payments\/paid)\/([^/]+)(\/details)?$/.exec(path);
   const d = m ? s.deposits.get(m[2]) : undefined;
   if (!m || !d) {
-    res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    plain(res, 404, 'Not found');
     return true;
   }
   if (m[1] === 'checkout/pay') {
@@ -292,27 +277,57 @@ function serveCheckout(app: DevApp, s: MoneyState, req: IncomingMessage, res: Se
     send(app, res, path, 'text/html; charset=utf-8', m[3] ? detailsPage(d) : checkoutPage(d));
     return true;
   }
-  if (req.method === 'GET' && !d.credited) credit(app, s, d);
+  // Reading the paid address changes nothing: only the pay form's POST credits.
   send(app, res, path, 'text/html; charset=utf-8', paidPage(d));
   return true;
 }
 
+function tokenMatches(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * The pay form of a checkout page: credits the deposit once, when the form carries its token and
+ * was sent by a page of this site, then sends the frame on to the paid address.
+ */
+async function pay(app: DevApp, s: MoneyState, req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
+  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/x-www-form-urlencoded') {
+    req.resume();
+    return plain(res, 415, 'The pay form is sent as a form.');
+  }
+  // Browsers say where a request comes from; one from another site is refused whatever it carries.
+  const fetchSite = req.headers['sec-fetch-site'];
+  if (fetchSite !== undefined && fetchSite !== 'same-origin') {
+    req.resume();
+    return plain(res, 403, 'Only the checkout page can pay.');
+  }
+  let body: Buffer;
+  try {
+    body = await readBody(req, { maxBytes: PAY_FORM_MAX_BYTES, timeoutMs: PAY_FORM_TIMEOUT_MS });
+  } catch (e) {
+    return plain(res, e instanceof HttpError ? e.status : 400, 'The pay form could not be read.');
+  }
+  const d = s.deposits.get(id);
+  const token = new URLSearchParams(body.toString('utf8')).get('token') ?? '';
+  if (!d || !tokenMatches(token, d.payToken)) return plain(res, 403, 'This payment is not known.');
+  if (!d.credited) credit(app, d);
+  // See Other: the frame fetches the paid address, and a reload does not send the form again.
+  res.writeHead(303, { Location: `/payments/paid/${d.id}`, 'Cache-Control': 'no-store', ...headersFor(loadHeaderRules().otp, `/payments/paid/${d.id}`, app.headerValues) });
+  res.end();
+}
+
 /** The payment went through: points in, a history row, and the two events a real server pushes. */
-function credit(app: DevApp, s: MoneyState, d: Deposit): void {
+function credit(app: DevApp, d: Deposit): void {
   const u = app.db.users.get(d.userId);
   if (!u) return;
   d.credited = true;
   // The points are for the amount asked, even when a few paise less were paid.
   const points = Math.floor(d.askedPaise / 100);
   u.balance += points;
-  historyOf(app, s, u).unshift({
-    direction: 1,
-    type: 'deposit',
-    reason: `Deposit ${d.id}`,
-    created_at: iso(app.now()),
-    points,
-    after_balance: u.balance,
-  });
+  app.db.record(u, { type: 'deposit', reason: `Deposit ${d.id}`, delta: points, atMs: app.now() });
   app.sockets.push(u.id, 'deposit.credited', { deposit_id: d.id, amount_paise: d.amountPaise, points });
   app.sockets.push(u.id, 'points.updated', { balance: u.balance });
 }
@@ -326,7 +341,7 @@ export function registerMoney(app: DevApp): void {
     const u = requireUser(ctx);
     const page = queryInt(ctx, 'page', 1);
     const perPage = queryInt(ctx, 'per_page', 20, 1, 100);
-    const all = historyOf(app, s, u);
+    const all = app.db.historyOf(u, app.now());
     return paged(all.slice((page - 1) * perPage, page * perPage), page, perPage, all.length);
   });
 
@@ -335,16 +350,17 @@ export function registerMoney(app: DevApp): void {
     const u = requireUser(ctx);
     const amount = bodyInt(ctx, 'amount_paise', { required: true, min: 1, max: 100_000_000 })!;
     if (s.mode === 'money_disabled') throw new HttpError(403, 'money_disabled', 'Deposits are switched off.');
-    const id = `dep_${s.nextDeposit++}`;
+    const id = `dep_${randomBytes(12).toString('hex')}`;
     // "Another amount": the few paise less that the sheet warns about.
     const amountPaise = s.mode === 'other_amount' ? amount - 37 : amount;
-    s.deposits.set(id, { id, userId: u.id, amountPaise, askedPaise: amount, credited: false });
+    s.deposits.set(id, { id, userId: u.id, amountPaise, askedPaise: amount, credited: false, payToken: randomBytes(18).toString('base64url') });
     const site = app.listenerOrigins[SITE_HOST];
-    const url = s.mode === 'no_url' ? '' : `${site}/checkout/pay/${id}`;
+    const url = s.mode === 'no_url' ? '' : (s.checkoutUrl ?? `${site}/checkout/pay/${id}`);
     return ok({ deposit: { id, checkout_url: url, amount_paise: amountPaise, status: 'PENDING' } }, 201);
   });
 
-  // Body: mode, drop_checkout, and the wallet members the shared wallet record leaves at 0.
+  // Body: mode, drop_checkout, checkout_url (a text the replies carry in place of their own URL,
+  // or null for their own), and the wallet members the shared wallet record leaves at 0.
   dev.post('/__dev/money', (ctx) => {
     const mode = ctx.body.mode;
     if (mode !== undefined) {
@@ -354,12 +370,14 @@ export function registerMoney(app: DevApp): void {
       s.mode = mode;
     }
     if (typeof ctx.body.drop_checkout === 'boolean') s.dropCheckout = ctx.body.drop_checkout;
+    if (ctx.body.checkout_url === null) s.checkoutUrl = undefined;
+    else if (typeof ctx.body.checkout_url === 'string') s.checkoutUrl = ctx.body.checkout_url;
     const u = app.db.users.get(Number(ctx.body.user_id ?? 1));
     if (u) {
       if (typeof ctx.body.wagering_required === 'number') u.wageringRequired = ctx.body.wagering_required;
       if (typeof ctx.body.winnings_balance === 'number') u.winningsBalance = ctx.body.winnings_balance;
       if (typeof ctx.body.partner_points === 'number') u.partnerPoints = ctx.body.partner_points;
     }
-    return ok({ mode: s.mode, drop_checkout: s.dropCheckout, deposits: [...s.deposits.values()] });
+    return ok({ mode: s.mode, drop_checkout: s.dropCheckout, checkout_url: s.checkoutUrl ?? null, deposits: [...s.deposits.values()].map(({ payToken: _token, ...d }) => d) });
   });
 }

@@ -16,7 +16,12 @@
     window.parent.postMessage(JSON.stringify(message), target);
   }
 
+  // The app takes pictures of at most 5 MB as data URLs; a larger file is not read at all, and
+  // goes as an empty data URL, which the app answers with its "use the QR" hint.
+  var MAX_FILE_BYTES = Math.floor((5 * 1024 * 1024 * 3) / 4) - 1024;
+
   function readAsDataUrl(blob) {
+    if (blob.size > MAX_FILE_BYTES) return Promise.resolve('data:,');
     return new Promise(function (resolve, reject) {
       var reader = new FileReader();
       reader.onload = function () { resolve(String(reader.result)); };

@@ -33,8 +33,10 @@ describe('MemoryCacheFiles', () => {
     await files.rename('/cache/a', '/cache/b');
     expect(await files.read('/cache/a')).toBeUndefined();
     expect(await files.text('/cache/b')).toBe('hello');
+    expect(await files.list()).toEqual(['/cache/b']);
     await files.delete('/cache/b');
     await files.delete('/cache/b');
+    expect(await files.list()).toEqual([]);
     expect(await files.size('/cache/b')).toBeUndefined();
     await expect(files.rename('/cache/missing', '/cache/c')).rejects.toThrow();
   });

@@ -26,6 +26,8 @@ export interface CacheFiles {
   rename(from: string, to: string): Promise<void>;
   /** Removes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;
+  /** The paths of the folder's files, in no set order. */
+  list(): Promise<string[]>;
 }
 
 export class CachePathError extends Error {
@@ -99,6 +101,10 @@ export class MemoryCacheFiles implements CacheFiles {
 
   async delete(path: string): Promise<void> {
     this.files.delete(cacheFileName(path));
+  }
+
+  async list(): Promise<string[]> {
+    return [...this.files.keys()].map((name) => `${CACHE_DIR}/${name}`);
   }
 
   /** Test helper: the file's text, or undefined. */

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIsShown, useNavigator } from '../app/navigator';
 import { AddMoneyFlow } from '../money/addMoneyFlow';
-import { CheckoutPage, type CheckoutEnv } from '../money/CheckoutPage';
+import { CheckoutPage, checkoutSiteHost, type CheckoutEnv } from '../money/CheckoutPage';
 import { AddMoneySheet, BalanceCard, HistoryRowView } from '../money/walletViews';
 import { COMMISSION_COLOR, HISTORY_PATH, HISTORY_PER_PAGE, historyRow } from '../money/walletModel';
 import { MARKETS_SOMETHING_WRONG, showErrorSnack, useSnackBars } from '../widgets/snackBar';
@@ -50,6 +50,7 @@ export function MarketsWalletPage({ checkoutEnv }: { checkoutEnv?: CheckoutEnv }
           ));
         },
         loadWallet: () => latest.current.state.loadWallet(),
+        siteHost: () => checkoutSiteHost(latest.current.checkoutEnv),
         isShown: () => latest.current.isShown(),
         showError: (e) => showErrorSnack(latest.current.snacks, e),
         text: (key) => (key === 'something_wrong' ? MARKETS_SOMETHING_WRONG : latest.current.s.t(key)),

@@ -8,7 +8,7 @@ const SITE = 'https://site.example';
 const NOW = 1_700_000_000_000;
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
-function setup(over: Partial<CheckoutDeps> = {}) {
+function setup(over: Partial<CheckoutDeps> = {}, url = `${SITE}/checkout/pay/1`) {
   const host = new FakeWebViewHost();
   const links = new FakeLinksChannel();
   const events: string[] = [];
@@ -30,7 +30,7 @@ function setup(over: Partial<CheckoutDeps> = {}) {
     now: () => NOW,
     ...over,
   };
-  const c = new CheckoutController(`${SITE}/checkout/pay/1`, deps);
+  const c = new CheckoutController(url, deps);
   c.start();
   return { c, host, links, events, deps, hide: () => (shown = false) };
 }
@@ -67,6 +67,17 @@ describe('checkout page: load, failure and back', () => {
     expect(c.snapshot).toEqual({ loading: true, failed: false });
     expect(host.loads).toHaveLength(2);
   });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'https://evil.example/checkout/pay/1', 'http://site.example/checkout/pay/1'])(
+    '%s is never handed to the frame, not even on retry',
+    (url) => {
+      const { c, host } = setup({}, url);
+      expect(c.snapshot).toEqual({ loading: false, failed: true });
+      c.retry();
+      expect(c.snapshot.failed).toBe(true);
+      expect(host.loads).toEqual([]);
+    },
+  );
 
   it('back goes back in the page while it has history, then closes with no result', () => {
     const { c, host, events } = setup();
@@ -165,6 +176,21 @@ describe('checkout page: bridge messages', () => {
     await settle();
     expect(t.events).toEqual(['error:use_qr_to_pay']);
     expect(t.links.files.files.size).toBe(0);
+  });
+
+  const HTML = `data:text/html;base64,${btoa('<script>alert(1)</script>')}`;
+  it.each<[string, unknown]>([
+    ['a page saved as a QR', { type: 'download', data: HTML, name: 'qr.html' }],
+    ['a page declared a PNG', { type: 'download', data: `data:image/png;base64,${btoa('<script>alert(1)</script>')}`, name: 'qr.png' }],
+    ['a package shared as a file', { type: 'share', text: 'x', data: `data:application/vnd.android.package-archive;base64,${btoa('PK\x03\x04')}`, name: 'a.apk' }],
+  ])('%s is neither saved nor announced: the QR text instead', async (_n, message) => {
+    const t = setup();
+    t.host.post(message);
+    await settle();
+    expect(t.events).toEqual(['error:use_qr_to_pay']);
+    expect(t.links.files.files.size).toBe(0);
+    expect(t.links.callsOf('saveImage')).toEqual([]);
+    expect(t.links.callsOf('share')).toEqual([]);
   });
 
   it('a failing share shows the QR text; download without data and unknown types do nothing', async () => {

@@ -3,14 +3,14 @@ import type { CacheFiles } from '../core/CacheFiles';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { LinksChannel } from '../core/LinksChannel';
 import type { FileChooserRequest, JsDialogAnswer, JsDialogRequest, WebViewHost } from '../platform/WebViewHost';
-import { externalRoute, navigationDecision, parseBridgeMessage, saveDataUrlToCache } from './checkoutRules';
+import { checkoutUrlToLoad, externalRoute, navigationDecision, parseBridgeMessage, saveDataUrlToCache } from './checkoutRules';
 
 export type CheckoutTextKey = 'copied' | 'qr_saved' | 'use_qr_to_pay';
 
 export interface CheckoutDeps {
   host: WebViewHost;
   links: LinksChannel;
-  files: Pick<CacheFiles, 'write'>;
+  files: Pick<CacheFiles, 'write' | 'list' | 'delete'>;
   siteHost: string;
   /** Opens a link in another app; true when one took it. */
   launchExternal: (url: string) => Promise<boolean>;
@@ -67,7 +67,13 @@ export class CheckoutController extends ChangeNotifier {
   }
 
   private load(): void {
-    this.deps.host.load(this.url, {
+    // The add-money flow refuses other addresses already; the frame is never pointed elsewhere.
+    const url = checkoutUrlToLoad(this.url, this.deps.siteHost);
+    if (url === undefined) {
+      this.set({ loading: false, failed: true });
+      return;
+    }
+    this.deps.host.load(url, {
       onPageFinished: () => {
         if (this.deps.isShown()) this.set({ loading: false });
       },

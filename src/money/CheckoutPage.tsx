@@ -29,7 +29,7 @@ export type CheckoutTextKey = 'pay' | 'payment_page_failed' | 'retry' | 'copied'
 export interface CheckoutEnv {
   host?: () => WebViewHost;
   links?: LinksChannel;
-  files?: Pick<CacheFiles, 'write'>;
+  files?: Pick<CacheFiles, 'write' | 'list' | 'delete'>;
   siteHost?: string;
   launchExternal?: (url: string) => Promise<boolean>;
   writeClipboard?: (text: string) => Promise<void>;
@@ -37,6 +37,11 @@ export interface CheckoutEnv {
 }
 
 let defaultLinks: WebLinksChannel | undefined;
+
+/** The site host that checkout pages must be on: the environment's, else the build's setting. */
+export function checkoutSiteHost(env: CheckoutEnv = {}): string {
+  return env.siteHost ?? browserOtpSettings().siteHost;
+}
 
 /** A payment app's link opened outside the app; the browser cannot tell whether one took it. */
 async function openOutside(url: string): Promise<boolean> {
@@ -140,7 +145,7 @@ export function CheckoutPage({
 
   useEffect(() => {
     const links = env.links ?? (defaultLinks ??= new WebLinksChannel());
-    const siteHost = env.siteHost ?? browserOtpSettings().siteHost;
+    const siteHost = checkoutSiteHost(env);
     const view = env.host ? env.host() : new IframeWebViewHost(siteHost);
     const deps: CheckoutDeps = {
       host: view,

@@ -10,7 +10,7 @@ import { useOverlay } from '../widgets/overlay';
 import { showErrorSnack, useSnackBars } from '../widgets/snackBar';
 import { useWidgetTheme } from '../widgets/theme';
 import { AddMoneyFlow } from './addMoneyFlow';
-import { CheckoutPage, type CheckoutEnv } from './CheckoutPage';
+import { CheckoutPage, checkoutSiteHost, type CheckoutEnv } from './CheckoutPage';
 import { AddMoneySheet, BalanceCard, HistoryRowView, WalletStat } from './walletViews';
 import { HISTORY_PATH, HISTORY_PER_PAGE, PLAY_ONLY_COLOR, WITHDRAWABLE_COLOR, historyRow, type DepositLimits } from './walletModel';
 import { PendingWithdrawalCard } from './PendingWithdrawalCard';
@@ -66,6 +66,7 @@ export function useGameAddMoney(state: AppState, s: Strings, rebuild: () => void
           ));
         },
         loadWallet: () => latest.current.state.loadWallet(),
+        siteHost: () => checkoutSiteHost(latest.current.checkoutEnv),
         isShown: () => latest.current.isShown(),
         showError: (e) => showErrorSnack(latest.current.snacks, e),
         text: (key) => latest.current.s.t(key),

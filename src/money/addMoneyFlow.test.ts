@@ -10,6 +10,7 @@ function setup(over: Partial<AddMoneyDeps> = {}) {
     post: vi.fn(async () => ({ deposit: { checkout_url: 'https://site/c/1', amount_paise: 49963 } })),
     openCheckout: vi.fn(async (url: string, amount: number) => events.push(`checkout:${url}:${amount}`)),
     loadWallet: vi.fn(async () => void events.push('wallet')),
+    siteHost: () => 'https://site',
     isShown: () => true,
     showError: (e) => events.push(`error:${e instanceof ApiException ? e.code : String(e)}`),
     text: (k) => k,
@@ -27,6 +28,21 @@ describe('add money', () => {
     expect(events).toEqual(['checkout:https://site/c/1:49963', 'wallet', 'rebuild']);
   });
 
+  it.each<[string, string, string]>([
+    ['https on the site host', 'https://site', 'https://site/c/1'],
+    ['http on a loopback site host', 'http://127.0.0.1:8081', 'http://127.0.0.1:8081/checkout/pay/1'],
+  ])('opens a page of %s', async (_n, siteHost, url) => {
+    const { flow, events } = setup({ siteHost: () => siteHost, post: async () => ({ deposit: { checkout_url: url } }) });
+    await flow.run();
+    expect(events).toEqual([`checkout:${url}:50000`, 'wallet', 'rebuild']);
+  });
+
+  it('opens nothing while no site host is set', async () => {
+    const t = setup({ siteHost: () => '' });
+    await t.flow.run();
+    expect(t.events).toEqual(['error:something_wrong']);
+  });
+
   it('passes the presets the limits allow to the sheet', async () => {
     const { flow, deps } = setup({ limits: () => ({ minPaise: 25000, maxPaise: 100000 }) });
     await flow.run();
@@ -37,6 +53,10 @@ describe('add money', () => {
     ['an empty URL', { deposit: { checkout_url: '' } }, ['error:payment_unavailable']],
     ['no deposit object', {}, ['error:something_wrong']],
     ['a URL that is not text', { deposit: { checkout_url: { href: 'x' } } }, ['error:something_wrong']],
+    ['a script address', { deposit: { checkout_url: 'javascript:alert(document.cookie)' } }, ['error:something_wrong']],
+    ['a data address', { deposit: { checkout_url: 'data:text/html,<script>alert(1)</script>' } }, ['error:something_wrong']],
+    ['another origin', { deposit: { checkout_url: 'https://evil.example/c/1' } }, ['error:something_wrong']],
+    ['plain http off loopback', { deposit: { checkout_url: 'http://site/c/1' } }, ['error:something_wrong']],
   ])('a reply with %s opens no page', async (_n, reply, events) => {
     const t = setup({ post: async () => reply });
     await t.flow.run();

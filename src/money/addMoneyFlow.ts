@@ -1,4 +1,5 @@
 import { ApiException } from '../core/ApiClient';
+import { checkoutUrlToLoad } from './checkoutRules';
 import { DEPOSITS_PATH, presetAmounts, readDepositReply, type DepositLimits } from './walletModel';
 
 export interface AddMoneyDeps {
@@ -10,6 +11,8 @@ export interface AddMoneyDeps {
   /** Pushes the checkout page and resolves when it closes. */
   openCheckout: (url: string, amountPaise: number) => Promise<unknown>;
   loadWallet: () => Promise<void>;
+  /** The site host setting: the only host a checkout page may be opened on. */
+  siteHost: () => string;
   isShown: () => boolean;
   showError: (error: unknown) => void;
   text: (key: 'payment_unavailable' | 'something_wrong') => string;
@@ -49,12 +52,14 @@ export class AddMoneyFlow {
         d.showError(d.text('payment_unavailable'));
         return;
       }
-      if (reply.kind === 'malformed') {
+      // Only a page on the site host is opened: the frame runs whatever address it is given.
+      const url = reply.kind === 'checkout' ? checkoutUrlToLoad(reply.url, d.siteHost()) : undefined;
+      if (reply.kind !== 'checkout' || url === undefined) {
         d.showError(d.text('something_wrong'));
         return;
       }
       // The page's result is not looked at: the points arrive from the server once paid.
-      await d.openCheckout(reply.url, reply.amountPaise);
+      await d.openCheckout(url, reply.amountPaise);
       if (!d.isShown()) return;
       await d.loadWallet();
       if (d.isShown()) d.rebuild();

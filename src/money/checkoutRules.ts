@@ -1,5 +1,6 @@
 import type { CacheFiles } from '../core/CacheFiles';
 import type { LinksChannel } from '../core/LinksChannel';
+import { isSecureOrLoopback } from '../core/secureOrigin';
 
 // The checkout page's rules, apart from its view: where a page may go, what a bridge message is,
 // and how a page's file lands in the cache folder.
@@ -24,6 +25,27 @@ export function siteHostOf(siteHost: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The deposit's checkout URL as the frame may load it: http(s) on the site host itself, https
+ * outside loopback; undefined for anything else. The frame runs whatever it is given, so a
+ * "javascript:" or "data:" address from a reply must never reach it.
+ */
+export function checkoutUrlToLoad(url: string, siteHost: string): string | undefined {
+  const site = siteHostOf(siteHost);
+  if (site === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
+  // No user name or password: nothing the site expects, and it hides the host from a reader.
+  if (parsed.username !== '' || parsed.password !== '') return undefined;
+  if (parsed.host !== site || !isSecureOrLoopback(parsed.href)) return undefined;
+  return parsed.href;
 }
 
 /** Where a navigation of the checkout page may go; the first row that matches decides. */
@@ -101,12 +123,35 @@ export class DataUrlError extends Error {
 
 export interface SaveDeps {
   links: Pick<LinksChannel, 'cacheDir'>;
-  files: Pick<CacheFiles, 'write'>;
+  files: Pick<CacheFiles, 'write' | 'list' | 'delete'>;
   now: () => number;
 }
 
+/** The pictures a checkout page may save, each with the extension it is saved under. */
+export const CHECKOUT_IMAGE_TYPES: ReadonlyMap<string, string> = new Map([
+  ['image/png', 'png'],
+  ['image/jpeg', 'jpg'],
+  ['image/webp', 'webp'],
+  ['image/gif', 'gif'],
+]);
+
+/** Saved files the checkout keeps, the newest; older ones go, since each may be 5 MB. */
+export const CHECKOUT_FILES_KEPT = 5;
+
 /** Keeps A–Z, a–z, 0–9, ".", "_" and "-" of a page-chosen name. */
 export const cleanFileName = (name: string): string => name.replace(/[^A-Za-z0-9._-]/g, '');
+
+/** The picture type that the bytes' magic numbers announce, or undefined for anything else. */
+export function sniffImageType(bytes: Uint8Array): string | undefined {
+  const has = (at: number, ...sig: number[]) => sig.every((b, i) => bytes[at + i] === b);
+  if (has(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (has(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
+  // "GIF87a" or "GIF89a"
+  if (has(0, 0x47, 0x49, 0x46, 0x38) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) return 'image/gif';
+  // "RIFF", the length, "WEBP"
+  if (has(0, 0x52, 0x49, 0x46, 0x46) && has(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp';
+  return undefined;
+}
 
 function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   let binary: string;
@@ -120,9 +165,29 @@ function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** The page's name without its own extension (and without dots around it), or "" when nothing is left. */
+function nameStem(name: string): string {
+  return cleanFileName(name)
+    .replace(/\.[^.]*$/, '')
+    .replace(/^\.+|\.+$/g, '');
+}
+
+/** Removes all but the newest checkout files of the folder; the one just written always stays. */
+async function pruneCheckoutFiles(dir: string, written: string, files: Pick<CacheFiles, 'list' | 'delete'>): Promise<void> {
+  const prefix = `${dir}/${CHECKOUT_FILE_PREFIX}`;
+  const savedAt = (path: string) => Number(/^(\d+)-/.exec(path.slice(prefix.length))?.[1] ?? 0);
+  const others = (await files.list())
+    .filter((p) => p.startsWith(prefix) && p !== written)
+    .sort((a, b) => savedAt(b) - savedAt(a) || (a < b ? 1 : a > b ? -1 : 0));
+  for (const old of others.slice(CHECKOUT_FILES_KEPT - 1)) await files.delete(old);
+}
+
 /**
- * Writes the bytes of a data URL into the cache folder, as a file of the checkout's own: its name
- * is "checkout-", the clock's milliseconds, "-", then the cleaned name or "payment-qr-<ms>.<ext>".
+ * Writes the picture of a data URL into the cache folder, as a file of the checkout's own: its
+ * name is "checkout-", the clock's milliseconds, "-", then the page's name or "payment-qr-<ms>",
+ * with the extension of the picture's type. Only PNG, JPEG, WebP and GIF are taken, and only when
+ * the bytes are what the page says they are: the page picks both, and a saved file is handed to
+ * the gallery or the share sheet as a picture.
  */
 export async function saveDataUrlToCache(dataUrl: string, name: string | undefined, deps: SaveDeps): Promise<{ path: string; mime: string }> {
   if (dataUrl.length > MAX_DATA_URL_CHARS) throw new DataUrlError('The file is too large');
@@ -131,16 +196,19 @@ export async function saveDataUrlToCache(dataUrl: string, name: string | undefin
   if (comma < 0) throw new DataUrlError('A data URL needs a comma');
   const header = dataUrl.slice(5, comma);
   const semi = header.indexOf(';');
-  const mime = semi < 0 ? header : header.slice(0, semi);
-  const slash = mime.lastIndexOf('/');
-  const ext = mime.includes('jpeg') ? 'jpg' : slash < 0 ? mime : mime.slice(slash + 1);
+  const declared = (semi < 0 ? header : header.slice(0, semi)).trim().toLowerCase();
+  const mime = declared === '' ? 'image/png' : declared;
+  const ext = CHECKOUT_IMAGE_TYPES.get(mime);
+  if (ext === undefined) throw new DataUrlError('Not a picture');
+  const bytes = decodeBase64(dataUrl.slice(comma + 1));
+  if (sniffImageType(bytes) !== mime) throw new DataUrlError('The bytes are not the picture named');
   const dir = await deps.links.cacheDir();
   if (!dir) throw new DataUrlError('No cache folder');
-  const bytes = decodeBase64(dataUrl.slice(comma + 1));
   const ms = deps.now();
-  const cleaned = cleanFileName(name ?? '');
-  const base = cleaned === '' ? `payment-qr-${ms}.${cleanFileName(ext)}` : cleaned;
-  const path = `${dir}/${CHECKOUT_FILE_PREFIX}${ms}-${base}`;
+  const stem = nameStem(name ?? '');
+  const path = `${dir}/${CHECKOUT_FILE_PREFIX}${ms}-${stem === '' ? `payment-qr-${ms}` : stem}.${ext}`;
   await deps.files.write(path, bytes);
-  return { path, mime: mime === '' ? 'image/png' : mime };
+  // Nothing else removes these files; a failed clean-up is no reason to fail the save.
+  await pruneCheckoutFiles(dir, path, deps.files).catch(() => {});
+  return { path, mime };
 }

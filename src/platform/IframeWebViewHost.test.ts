@@ -39,6 +39,17 @@ describe('checkout frame', () => {
     expect(handlers.onBridgeMessage).toHaveBeenCalledTimes(heard ? 1 : 0);
   });
 
+  it.each(['javascript:parent.alert(1)', 'data:text/html,<script>alert(1)</script>', 'https://evil.example/checkout/pay/1', 'http://site.example/checkout/pay/1'])(
+    'never points the frame at %s: a main-frame error instead',
+    (url) => {
+      const host = new IframeWebViewHost(SITE, { probe: async () => undefined });
+      const handlers = { onPageFinished: vi.fn(), onMainFrameError: vi.fn(), onBridgeMessage: vi.fn() };
+      host.load(url, handlers);
+      expect(host.element.hasAttribute('src')).toBe(false);
+      expect(handlers.onMainFrameError).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('hears nothing after dispose', () => {
     const { host, handlers } = setup();
     const frameWindow = host.element.contentWindow;

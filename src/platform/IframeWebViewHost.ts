@@ -1,3 +1,4 @@
+import { isSecureOrLoopback } from '../core/secureOrigin';
 import type { WebViewHandlers, WebViewHost, WebViewPageHandlers } from './WebViewHost';
 
 export interface IframeWebViewDeps {
@@ -13,6 +14,17 @@ function originOf(siteHost: string): string | undefined {
   try {
     const u = new URL(siteHost);
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The URL as the frame may load it: on the site host's origin and over https outside loopback. */
+function siteUrl(url: string, siteOrigin: string | undefined): string | undefined {
+  if (siteOrigin === undefined) return undefined;
+  try {
+    const u = new URL(url);
+    return u.origin === siteOrigin && u.username === '' && u.password === '' && isSecureOrLoopback(u.href) ? u.href : undefined;
   } catch {
     return undefined;
   }
@@ -52,10 +64,16 @@ export class IframeWebViewHost implements WebViewHost {
     this.handlers = handlers;
     this.pages = [];
     const seq = ++this.loadSeq;
+    const target = siteUrl(url, this.siteOrigin);
+    // A framed "javascript:" or "data:" address would run in or beside the app: never loaded.
+    if (target === undefined) {
+      handlers.onMainFrameError();
+      return;
+    }
     this.win.removeEventListener('message', this.onWindowMessage);
     this.win.addEventListener('message', this.onWindowMessage);
-    this.element.src = url;
-    this.probe(url).catch(() => {
+    this.element.src = target;
+    this.probe(target).catch(() => {
       if (!this.disposed && seq === this.loadSeq) this.handlers?.onMainFrameError();
     });
   }

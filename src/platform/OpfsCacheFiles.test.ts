@@ -56,6 +56,14 @@ class FakeFolder {
     };
   }
 
+  /** Folders inside this one: listed, but not files. */
+  readonly folders = new Set<string>();
+
+  async *values() {
+    for (const name of this.folders) yield { kind: 'directory', name };
+    for (const name of this.files.keys()) yield { kind: 'file', name };
+  }
+
   async removeEntry(name: string): Promise<void> {
     if (!this.files.delete(name)) throw notFound();
   }
@@ -129,5 +137,13 @@ describe('OpfsCacheFiles writes that do not complete', () => {
       await files.rename('/cache/a.apk.part', '/cache/a.apk');
       expect([await text('a.apk'), folder.files.has('a.apk.part')], `move ${canMove}`).toEqual(['new', false]);
     }
+  });
+});
+
+describe('OpfsCacheFiles listing', () => {
+  it('lists the paths of the files, not of folders inside', async () => {
+    const { folder, files } = setup({ 'checkout-1-qr.png': 'x', 'voice-2.m4a': 'y' });
+    folder.folders.add('tmp');
+    expect((await files.list()).sort()).toEqual(['/cache/checkout-1-qr.png', '/cache/voice-2.m4a']);
   });
 });

@@ -3,6 +3,8 @@ import { CACHE_DIR, MemoryCacheFiles, cacheFileName, toBlob, type CacheFileWrite
 const CACHE_FOLDER_NAME = CACHE_DIR.slice(1);
 
 type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+/** The folder's entries; the DOM typings of this build leave out its async iteration. */
+type ListableFolder = { values(): AsyncIterable<FileSystemHandle> };
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
@@ -131,6 +133,13 @@ export class OpfsCacheFiles implements CacheFiles {
       if (!isNotFound(e)) throw e;
     }
   }
+
+  async list(): Promise<string[]> {
+    const dir = (await this.dir()) as unknown as ListableFolder;
+    const paths: string[] = [];
+    for await (const entry of dir.values()) if (entry.kind === 'file') paths.push(`${CACHE_DIR}/${entry.name}`);
+    return paths;
+  }
 }
 
 /** The private file system where the browser has one, else files in memory for this visit. */
@@ -167,5 +176,8 @@ export class BrowserCacheFiles implements CacheFiles {
   }
   async delete(path: string) {
     return (await this.files()).delete(path);
+  }
+  async list() {
+    return (await this.files()).list();
   }
 }

@@ -35,7 +35,10 @@ export interface WebViewPageHandlers {
 }
 
 export interface WebViewHost {
-  /** Loads the URL (a plain GET, no extra headers); the handlers hear this and every later load. */
+  /**
+   * Loads the URL (a plain GET, no extra headers); the handlers hear this and every later load.
+   * Only an http(s) URL of the site host is loaded (https outside loopback); any other is a main-frame error.
+   */
   load(url: string, handlers: WebViewHandlers): void;
   /** Whether the page has an earlier page to go back to. */
   canGoBack(): boolean;
