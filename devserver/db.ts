@@ -17,6 +17,83 @@ export interface User {
   [extra: string]: unknown;
 }
 
+/** One row of a player's points history, as the wire carries it. */
+export interface HistoryItem {
+  /** 1 = credit; anything else is a debit. */
+  direction: number;
+  type: string;
+  reason: string;
+  created_at: string;
+  points: number;
+  /** The wallet's total (balance and bonus) after the movement: what the balance card shows. */
+  after_balance: number;
+}
+
+/** A movement a feature has just applied to a wallet. */
+export interface Movement {
+  type: string;
+  reason: string;
+  /** Change of balance and bonus together, in points. */
+  delta: number;
+  atMs: number;
+}
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** One stretch of the seeded history, oldest first: every kind the wallet names, and back to where it began. */
+const SEED_CYCLE: ReadonlyArray<Omit<HistoryItem, 'created_at' | 'after_balance'>> = [
+  { direction: 1, type: 'DEPOSIT', reason: 'UPI deposit', points: 500 },
+  { direction: 2, type: 'entry', reason: 'Kelvaro round 418 entry', points: 50 },
+  { direction: 1, type: 'win', reason: 'Kelvaro round 418 win', points: 450 },
+  { direction: 2, type: 'withdrawal', reason: 'Withdrawal to UPI', points: 300 },
+  { direction: 1, type: 'reversal', reason: 'Withdrawal returned', points: 300 },
+  { direction: 1, type: 'referral', reason: 'Friend joined', points: 100 },
+  { direction: 1, type: 'BONUS', reason: 'Welcome bonus', points: 50 },
+  { direction: 2, type: 'entry', reason: 'Golden round 77 entry', points: 90 },
+  { direction: 1, type: 'win', reason: 'Golden round 77 win', points: 900 },
+  // No direction: a debit; a capitalised round word: no round label.
+  { direction: 0, type: 'entry', reason: 'Round 12 entry', points: 20 },
+  { direction: 1, type: 'mystery_adjustment', reason: 'Adjusted by the system', points: 10 },
+  // Points that arrive negative still move the wallet by their size.
+  { direction: 2, type: 'entry', reason: 'Kelvaro round 419 entry', points: -40 },
+  { direction: 1, type: 'refund', reason: 'Kelvaro round 419 cancelled', points: 40 },
+  { direction: 1, type: 'reward', reason: 'Daily streak reward', points: 25 },
+  { direction: 2, type: 'withdrawal', reason: 'Withdrawal to UPI', points: 1000 },
+  { direction: 2, type: 'entry', reason: 'Kelvaro round 420 entry', points: 200 },
+  { direction: 2, type: 'entry', reason: 'Golden round 78 entry', points: 100 },
+  { direction: 1, type: 'deposit', reason: 'UPI deposit', points: 200 },
+  { direction: 2, type: 'entry', reason: 'Kelvaro round 421 entry', points: 500 },
+  { direction: 2, type: 'entry', reason: 'Golden round 79 entry', points: 75 },
+  { direction: 2, type: 'withdrawal', reason: 'Withdrawal to UPI', points: 200 },
+];
+
+/** The signed change of one history row. */
+export const movementOf = (row: Pick<HistoryItem, 'direction' | 'points'>): number => (row.direction === 1 ? 1 : -1) * Math.abs(row.points);
+
+/**
+ * A history of 64 rows, newest first (22 today, 20 yesterday, 22 over the days before), that starts
+ * from nothing with a deposit of `total` and ends at `total`; no row leaves the wallet below 0.
+ */
+export function seedHistory(nowMs: number, total: number): HistoryItem[] {
+  const start = new Date(nowMs);
+  const todayStart = new Date(start.getFullYear(), start.getMonth(), start.getDate()).getTime();
+  const elapsedToday = Math.max(nowMs - todayStart, 60_000);
+  const times: number[] = [];
+  for (let i = 0; i < 22; i++) times.push(nowMs - Math.floor(((i + 1) * elapsedToday) / 24));
+  for (let i = 0; i < 20; i++) times.push(todayStart - DAY_MS + (22 - i) * HOUR_MS + 30 * 60_000);
+  for (let i = 0; i < 22; i++) times.push(todayStart - (2 + Math.floor(i / 3)) * DAY_MS + (20 - (i % 3) * 5) * HOUR_MS);
+  const oldestFirst = times.reverse();
+  const kinds = [{ direction: 1, type: 'deposit', reason: 'First deposit', points: total }];
+  for (let i = 1; i < oldestFirst.length; i++) kinds.push(SEED_CYCLE[(i - 1) % SEED_CYCLE.length]);
+  let after = 0;
+  const rows = kinds.map((k, i) => {
+    after += movementOf(k);
+    return { ...k, created_at: new Date(oldestFirst[i]).toISOString(), after_balance: after };
+  });
+  return rows.reverse();
+}
+
 export interface AccessToken {
   userId: number;
   expiresAtMs: number;
@@ -35,6 +112,8 @@ export class Db {
   refresh = new Map<string, number>();
   accessTtlMs = 15 * 60_000;
   private nextUserId = 1;
+  /** Points history per user id, newest first. */
+  private histories = new Map<number, HistoryItem[]>();
 
   /** Public settings served at /api/v1/settings/public; tests change them through /__dev/. */
   settings: Record<string, unknown> = {
@@ -103,6 +182,37 @@ export class Db {
   revokeUser(userId: number): void {
     for (const [k, t] of this.access) if (t.userId === userId) this.access.delete(k);
     for (const [k, u] of this.refresh) if (u === userId) this.refresh.delete(k);
+  }
+
+  /**
+   * The player's points history, newest first. It is seeded on first use to end at the wallet as
+   * it is then; a player who holds nothing then has none.
+   */
+  historyOf(u: User, nowMs: number): HistoryItem[] {
+    return this.historyEndingAt(u, u.balance + u.bonusBalance, nowMs);
+  }
+
+  /** Adds the row of a movement already applied to the wallet, so the rows keep adding up. */
+  record(u: User, m: Movement): void {
+    if (m.delta === 0) return;
+    const after = u.balance + u.bonusBalance;
+    this.historyEndingAt(u, after - m.delta, m.atMs).unshift({
+      direction: m.delta > 0 ? 1 : 2,
+      type: m.type,
+      reason: m.reason,
+      created_at: new Date(m.atMs).toISOString(),
+      points: Math.abs(m.delta),
+      after_balance: after,
+    });
+  }
+
+  private historyEndingAt(u: User, total: number, nowMs: number): HistoryItem[] {
+    let h = this.histories.get(u.id);
+    if (!h) {
+      h = total > 0 ? seedHistory(nowMs, total) : [];
+      this.histories.set(u.id, h);
+    }
+    return h;
   }
 
   walletOf(u: User): Record<string, unknown> {

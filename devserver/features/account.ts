@@ -63,8 +63,11 @@ export function registerAccount(app: DevApp): void {
   dev.post('/__dev/wallet', (ctx) => {
     const u = db.users.get(Number(ctx.body.user_id ?? 1));
     if (!u) throw new HttpError(404, 'not_found', 'No such player');
+    const before = u.balance + u.bonusBalance;
     if (typeof ctx.body.balance === 'number') u.balance = ctx.body.balance;
     if (typeof ctx.body.bonus_balance === 'number') u.bonusBalance = ctx.body.bonus_balance;
+    // Set by hand, still a row of its own, so the history keeps adding up.
+    db.record(u, { type: 'adjustment', reason: 'Set by the test controls', delta: u.balance + u.bonusBalance - before, atMs: app.now() });
     return ok(db.walletOf(u));
   });
 }

@@ -345,6 +345,7 @@ function placeEntry(app: DevApp, s: MarketsState, u: User, body: Rec): Reply {
   const fromBonus = Math.min(u.bonusBalance, points);
   u.bonusBalance -= fromBonus;
   u.balance -= points - fromBonus;
+  app.db.record(u, { type: 'entry', reason: `${String(session.market_name)} entry`, delta: -points, atMs: app.now() });
   const entry: Rec = {
     id: `e-${entriesOf(app, u.id).length + 1}-${app.now()}`,
     session_id: sid,

@@ -130,6 +130,10 @@ export function registerRounds(app: DevApp): void {
 
   const revealMs = (e: Engine) => Math.max(0, Number(e.config.reveal_seconds ?? 8)) * 1000;
   const closedNow = (e: Engine) => e.config.open_now === false;
+  // The app reads a round label from "round <id>"; "Golden" names the number game.
+  const historyReason = (r: Round, what: string) => `${r.game === 'number' ? 'Golden' : 'Kelvaro'} round ${r.id} ${what}`;
+  const recordMove = (u: User, type: string, r: Round, what: string, delta: number) =>
+    db.record(u, { type, reason: historyReason(r, what), delta, atMs: app.now() });
 
   function roundJson(r: Round): JsonObject {
     const ended = r.status === 'SETTLED' || r.status === 'CANCELLED';
@@ -241,6 +245,7 @@ export function registerRounds(app: DevApp): void {
       if (!u) continue;
       u.bonusBalance += b.fromBonus;
       u.balance += b.fromBalance;
+      recordMove(u, 'refund', r, 'cancelled', b.fromBonus + b.fromBalance);
       touched.add(u);
     }
     for (const u of touched) app.sockets.push(u.id, 'points.updated', { wallet: db.walletOf(u) }, 'kelvaro');
@@ -255,6 +260,7 @@ export function registerRounds(app: DevApp): void {
       if (onWinner <= 0) continue;
       const payout = onWinner * r.multiplier;
       u.balance += payout;
+      recordMove(u, 'win', r, 'win', payout);
       app.sockets.push(uid, 'kelvaro.win', { game: r.game, round_id: r.id, picture: r.result, payout }, 'kelvaro');
       app.sockets.push(uid, 'points.updated', { wallet: db.walletOf(u) }, 'kelvaro');
     }
@@ -378,6 +384,7 @@ export function registerRounds(app: DevApp): void {
     const fromBonus = Math.min(u.bonusBalance, total);
     u.bonusBalance -= fromBonus;
     u.balance -= total - fromBonus;
+    recordMove(u, 'entry', r, 'entry', -total);
     u.lastPlayedAtMs = app.now();
     const batch: Batch = {
       id: `b_${++batchSeq}_${randomBytes(4).toString('hex')}`,
@@ -415,6 +422,7 @@ export function registerRounds(app: DevApp): void {
     b.undone = true;
     u.bonusBalance += b.fromBonus;
     u.balance += b.fromBalance;
+    recordMove(u, 'refund', r, 'taken back', b.fromBonus + b.fromBalance);
     await replyDelay(ctx);
     return ok({ placed: { round_id: r.id, my_bets: betList(betsOf(r, u.id)) }, undone: { id: b.id }, wallet: db.walletOf(u) });
   });

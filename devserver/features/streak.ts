@@ -114,7 +114,10 @@ export function registerStreak(app: DevApp): void {
     if (refusal) return fail(409, refusal, REFUSALS[refusal]);
     const u = db.users.get(uid);
     const points = typeof c.points === 'number' ? c.points : 0;
-    if (u && points > 0) u.balance += points;
+    if (u && points > 0) {
+      u.balance += points;
+      db.record(u, { type: 'reward', reason: 'Daily streak reward', delta: points, atMs: app.now() });
+    }
     st.claimed = true;
     st.current += 1;
     syncBadge(uid);

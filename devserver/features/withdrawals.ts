@@ -29,6 +29,10 @@ export interface WithdrawalRecord {
 
 /** Statuses of the seeded list in order, newest first; the sixth is the first open one. */
 const SEED_STATUSES = ['PAID', 'REJECTED', 'paid', 'ON_HOLD', 'CANCELLED', 'PROCESSING', 'FAILED', 'APPROVED', 'KYC_REQUIRED', 'UNDER_REVIEW', 'REQUESTED'];
+/** Statuses after which a withdrawal's points are settled: paid out, or back in the wallet. */
+const RETURNED_STATUSES = ['REJECTED', 'FAILED', 'CANCELLED'];
+const SETTLED_STATUSES = ['PAID', ...RETURNED_STATUSES];
+
 const FAILURE_REASONS: Record<string, string> = {
   REJECTED: 'The name on the UPI ID does not match your account.',
   FAILED: 'The bank could not credit this UPI ID. Your points are back in your wallet.',
@@ -196,7 +200,16 @@ export function registerWithdrawals(app: DevApp): void {
       payment_method_id: methodId,
     };
     listOf(u).unshift(record);
+    db.record(u, { type: 'withdrawal', reason: `Withdrawal ${record.code}`, delta: -points, atMs: app.now() });
     return record;
+  }
+
+  /** A rejected, failed or cancelled withdrawal: its points go back to the wallet. */
+  function giveBack(u: User, w: WithdrawalRecord): void {
+    u.balance += w.points;
+    if (typeof u.winningsBalance === 'number' && typeof u.wageringRequired === 'number' && u.wageringRequired >= 1) u.winningsBalance += w.points;
+    db.record(u, { type: 'reversal', reason: `Withdrawal ${w.code} returned`, delta: w.points, atMs: app.now() });
+    app.sockets.push(u.id, 'points.updated', { wallet: db.walletOf(u) });
   }
 
   /** The request was taken; the reply breaks off after its head so the browser does not resend it. */
@@ -253,11 +266,13 @@ export function registerWithdrawals(app: DevApp): void {
 
   // {user_id?, code, status, failure_reason?}
   dev.post('/__dev/withdrawals/status', (ctx) => {
-    const list = listOf(userOf(ctx.body.user_id));
-    const w = list.find((x) => x.code === ctx.body.code);
+    const u = userOf(ctx.body.user_id);
+    const w = listOf(u).find((x) => x.code === ctx.body.code);
     if (!w) throw new HttpError(404, 'not_found', 'No such withdrawal');
     if (typeof ctx.body.status !== 'string') throw new HttpError(422, 'validation', 'status must be text');
+    const returned = !SETTLED_STATUSES.includes(w.status.toUpperCase()) && RETURNED_STATUSES.includes(ctx.body.status.toUpperCase());
     w.status = ctx.body.status;
+    if (returned) giveBack(u, w);
     if (typeof ctx.body.failure_reason === 'string') w.failure_reason = ctx.body.failure_reason;
     return ok(toJson(w));
   });
