@@ -4,6 +4,7 @@ import { formatPoints } from '../strings/formatters';
 import { Icon } from '../widgets/Icon';
 import { BetChip } from './effects/BetChip';
 import { chipColor } from './effects/chipTiers';
+import { rackChipName } from './roundScreenNames';
 import type { GameScreenSnapshot } from './GameScreenController';
 
 export const UNDO_ICON = 0xe166;
@@ -78,7 +79,7 @@ const RackChip = memo(function RackChip({
       type="button"
       role="radio"
       aria-checked={selected}
-      aria-label={'₹' + formatPoints(value)}
+      aria-label={rackChipName(value)}
       className="k-panel__rack-chip"
       ref={ref}
       onClick={() => onChip(value)}

@@ -332,7 +332,7 @@ const CardGrid = memo(function CardGrid({ controller, grid, strings }: PartProps
             height={h}
             faceScale={faceScale}
             label={names[card.n - 1]}
-            name={cardName(strings, names[card.n - 1], card.confirmed, card.pending)}
+            name={cardName(strings, names[card.n - 1], card.badge, card.confirmed, card.pending)}
             pictures={g.pictures}
             onTap={controller.placeOnCardHandler(card.n)}
           />

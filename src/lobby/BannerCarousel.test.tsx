@@ -108,8 +108,6 @@ describe('game carousel layout', () => {
 describe('banner taps and cards', () => {
   type Case = { name: string; banner: JsonMap; calls: string[] };
   it.each<Case>([
-    { name: 'missing action does nothing', banner: gradient('t'), calls: [] },
-    { name: 'NONE does nothing', banner: gradient('t', { action_type: 'NONE' }), calls: [] },
     { name: 'WALLET calls back', banner: gradient('t', { action_type: 'WALLET' }), calls: ['WALLET'] },
     { name: 'an unknown action is passed on', banner: gradient('t', { action_type: 'rewards' }), calls: ['rewards'] },
     { name: 'an image banner calls back too', banner: { image_url: 'https://cdn.test/p.png', title: 't', action_type: 'PICTURE' }, calls: ['PICTURE'] },
@@ -117,6 +115,29 @@ describe('banner taps and cards', () => {
     const { onAction } = setup([banner]);
     fireEvent.click(screen.getByRole('button', { name: /^t/ }));
     expect(onAction.mock.calls.map((c) => c[0])).toEqual(calls);
+  });
+
+  it.each<{ name: string; banner: JsonMap }>([
+    { name: 'missing', banner: gradient('t') },
+    { name: 'NONE', banner: gradient('t', { action_type: 'NONE' }) },
+    { name: 'NONE on a picture', banner: { image_url: '/p.png', title: 't', action_type: 'NONE' } },
+  ])('an action $name: no control, and a tap does nothing', ({ banner }) => {
+    const { onAction } = setup([banner]);
+    expect(screen.queryByRole('button')).toBeNull();
+    fireEvent.click(screen.getByText('t'));
+    expect(onAction).not.toHaveBeenCalled();
+  });
+
+  // A card's name begins with the text it shows, so a spoken name matches the visible one.
+  type NameCase = { name: string; banner: JsonMap; spoken: string };
+  it.each<NameCase>([
+    { name: 'a gradient card by its title and subtitle', banner: gradient('Invite friends', { subtitle: 'Earn more', action_type: 'REFER' }), spoken: 'Invite friends Earn more' },
+    { name: 'a picture by its strip', banner: { image_url: '/p.png', title: 'Festival', subtitle: 'Pick one', action_type: 'PICTURE' }, spoken: 'Festival Pick one' },
+    { name: 'a bare picture by its subtitle', banner: { image_url: '/p.png', subtitle: 'Spin daily', action_type: 'REWARDS' }, spoken: 'Spin daily' },
+    { name: 'a bare picture without texts as View', banner: { image_url: '/p.png', action_type: 'WALLET' }, spoken: 'View' },
+  ])('names $name', ({ banner, spoken }) => {
+    setup([banner]);
+    expect(screen.getByRole('button', { name: spoken })).toBeTruthy();
   });
 
   it('shows titles by the text rule: a plain text, a language map in the language', () => {

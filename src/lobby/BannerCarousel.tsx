@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../app/appStateContext';
+import { useStrings } from '../app/strings';
 import {
   GAME_BANNER_PALETTE,
   GAME_PAGE_FRACTION,
@@ -23,6 +24,7 @@ export const IMAGE_BANNER_RADIUS_PX = 22;
 /** The lobby's banners, one page at a time, moving on by themselves every 5 s. */
 export function BannerCarousel({ onAction }: { onAction: (action: string) => void }) {
   const app = useAppState();
+  const s = useStrings();
   const banners = app.banners;
   const screenWidth = useScreenWidth();
   const [page, setPage] = useState({ index: 0, moveMs: 0 });
@@ -60,9 +62,10 @@ export function BannerCarousel({ onAction }: { onAction: (action: string) => voi
   const height = gameCarouselHeight(screenWidth, banners);
   const shown = Math.min(page.index, banners.length - 1);
 
-  const tapOf = (i: number) => () => {
+  // A banner without an action is a picture, not a control.
+  const tapOf = (i: number) => {
     const action = bannerAction(banners[i]);
-    if (action !== NO_ACTION) onAction(action);
+    return action === NO_ACTION ? undefined : () => onAction(action);
   };
   return (
     <div className="k-banner-carousel" data-testid="banner-carousel">
@@ -80,8 +83,17 @@ export function BannerCarousel({ onAction }: { onAction: (action: string) => voi
           const url = bannerImageUrl(b);
           const title = recordText(b.title, language);
           const subtitle = recordText(b.subtitle, language);
+          // For a card that shows no title: its subtitle, else a plain "View".
+          const label = subtitle !== '' ? subtitle : s.t('view');
           return url !== '' ? (
-            <ImageBannerCard imageUrl={app.api.absoluteUrl(url)} title={title} subtitle={subtitle} radiusPx={IMAGE_BANNER_RADIUS_PX} onTap={tapOf(i)} />
+            <ImageBannerCard
+              imageUrl={app.api.absoluteUrl(url)}
+              title={title}
+              subtitle={subtitle}
+              radiusPx={IMAGE_BANNER_RADIUS_PX}
+              onTap={tapOf(i)}
+              label={label}
+            />
           ) : (
             <GradientBannerCard
               shine={shine}
@@ -90,6 +102,7 @@ export function BannerCarousel({ onAction }: { onAction: (action: string) => voi
               subtitle={subtitle}
               colors={themeColors(b.theme, GAME_BANNER_PALETTE)}
               onTap={tapOf(i)}
+              label={label}
             />
           );
         }}

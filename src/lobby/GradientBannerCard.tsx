@@ -58,11 +58,14 @@ export interface GradientBannerCardProps {
   title: string;
   subtitle: string;
   colors: ThemePair;
-  onTap: () => void;
+  /** Without one the card is no control. */
+  onTap?: () => void;
+  /** Name of a tappable card that shows no text. */
+  label?: string;
 }
 
 /** A banner without a picture: its theme's gradient, rising bubbles, the texts and a sweeping shine. */
-export function GradientBannerCard({ shine, phase, title, subtitle, colors, onTap }: GradientBannerCardProps) {
+export function GradientBannerCard({ shine, phase, title, subtitle, colors, onTap, label }: GradientBannerCardProps) {
   const [first, second] = colors;
   const bubblePhase = useRef({ value: 0 });
   const step = useCallback(
@@ -94,7 +97,7 @@ export function GradientBannerCard({ shine, phase, title, subtitle, colors, onTa
   }, [shine, phase, awake]);
 
   const onKeyDown = (ev: KeyboardEvent) => {
-    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    if (!onTap || (ev.key !== 'Enter' && ev.key !== ' ')) return;
     ev.preventDefault();
     onTap();
   };
@@ -102,10 +105,12 @@ export function GradientBannerCard({ shine, phase, title, subtitle, colors, onTa
     <div
       ref={card}
       className="k-gradient-banner"
-      role="button"
-      tabIndex={0}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      // Named by its texts as shown; only a card without any needs a name of its own.
+      aria-label={onTap && title === '' && subtitle === '' ? label : undefined}
       onClick={onTap}
-      onKeyDown={onKeyDown}
+      onKeyDown={onTap ? onKeyDown : undefined}
       style={{
         position: 'relative',
         width: '100%',
@@ -114,7 +119,7 @@ export function GradientBannerCard({ shine, phase, title, subtitle, colors, onTa
         borderRadius: 24,
         background: `linear-gradient(to bottom right, ${first}, ${second})`,
         boxShadow: `0 8px 16px ${withOpacity(first, 0.35)}`,
-        cursor: 'pointer',
+        cursor: onTap ? 'pointer' : undefined,
         WebkitTapHighlightColor: 'transparent',
       }}
     >

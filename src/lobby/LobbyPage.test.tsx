@@ -132,7 +132,8 @@ describe('banner actions from the lobby', () => {
     { action: 'NONE', opens: null },
   ])('$action opens $opens', async ({ action, opens }) => {
     const { sound } = setup((s) => (s.banners = [{ title: 'Tap me', action_type: action }]));
-    fireEvent.click(screen.getByRole('button', { name: /^Tap me/ }));
+    // A tap anywhere on the card; a banner without an action is no button.
+    fireEvent.click(screen.getByText('Tap me'));
     await settle();
     expect(sound.playClickSound).not.toHaveBeenCalled();
     const pages = document.querySelectorAll('.k-titled-page, p');

@@ -70,5 +70,8 @@ describe('markets carousel', () => {
     setup([{ image_url: '/p.png', title: 'Pic' }, { title: 'Grad', theme: 'EMERALD' }]);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(document.querySelector('img')!.getAttribute('src')).toBe('https://api.test/p.png');
+    // Not a control, so no name of its own either: the strip's text is read as it stands.
+    expect(document.querySelector('[aria-label]')).toBeNull();
+    expect(screen.getByText('Pic')).toBeTruthy();
   });
 });

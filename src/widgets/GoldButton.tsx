@@ -22,9 +22,9 @@ export function GoldButton({
 }) {
   const enabled = onTap !== undefined && !loading;
   return (
-    <Pressable onTap={enabled ? onTap : undefined} label={loading ? label : undefined}>
+    // Always a button: while loading or without an action it is disabled and says so.
+    <Pressable button onTap={enabled ? onTap : undefined} label={loading ? label : undefined}>
       <div
-        aria-disabled={!enabled || undefined}
         style={{ opacity: enabled ? 1 : GOLD_DISABLED_OPACITY, transition: 'opacity 200ms linear' }}
         data-testid="gold-button"
       >

@@ -10,6 +10,8 @@ export interface ImageBannerCardProps {
   title: string;
   subtitle: string;
   onTap?: () => void;
+  /** Name of a tappable card that shows no title; a shown title names the card itself. */
+  label?: string;
   radiusPx: number;
 }
 
@@ -18,7 +20,7 @@ export interface ImageBannerCardProps {
  * The picture is a plain image request: banner pictures may live on other hosts, so they never
  * carry the player's token.
  */
-export function ImageBannerCard({ imageUrl, title, subtitle, onTap, radiusPx }: ImageBannerCardProps) {
+export function ImageBannerCard({ imageUrl, title, subtitle, onTap, label, radiusPx }: ImageBannerCardProps) {
   const img = useRef<HTMLImageElement>(null);
   const [state, setState] = useState<'loading' | 'instant' | 'faded' | 'failed'>('loading');
   const [forUrl, setForUrl] = useState(imageUrl);
@@ -43,7 +45,8 @@ export function ImageBannerCard({ imageUrl, title, subtitle, onTap, radiusPx }: 
       className="k-image-banner"
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
-      aria-label={title !== '' ? title : undefined}
+      // The shown strip names a tappable card; only a bare picture needs a name of its own.
+      aria-label={onTap && title === '' ? label : undefined}
       onClick={onTap}
       onKeyDown={onTap ? onKeyDown : undefined}
       style={{

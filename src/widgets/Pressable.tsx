@@ -2,6 +2,18 @@ import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from
 
 export const PRESS_SCALE = 0.93;
 export const PRESS_ANIMATION_MS = 110;
+// A button that looks like nothing but its child.
+const BUTTON_RESET: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  margin: 0,
+  padding: 0,
+  border: 0,
+  background: 'none',
+  font: 'inherit',
+  color: 'inherit',
+  textAlign: 'inherit',
+};
 
 /** Shrinks its child while pressed; only a view with a tap action reacts to a press. */
 export function Pressable({
@@ -10,6 +22,7 @@ export function Pressable({
   label,
   style,
   className,
+  button = false,
 }: {
   children?: ReactNode;
   onTap?: () => void;
@@ -17,6 +30,8 @@ export function Pressable({
   label?: string;
   style?: CSSProperties;
   className?: string;
+  /** A real button, also while it has no action (then disabled for assistive tech, still focusable). */
+  button?: boolean;
 }) {
   const [pressed, setPressed] = useState(false);
   const active = onTap !== undefined;
@@ -26,28 +41,45 @@ export function Pressable({
     ev.preventDefault();
     onTap();
   };
+  const pressProps = {
+    'data-pressed': pressed || undefined,
+    onPointerDown: () => active && setPressed(true),
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
+    onClick: active ? () => onTap() : undefined,
+  };
+  const look: CSSProperties = {
+    transform: `scale(${pressed ? PRESS_SCALE : 1})`,
+    transition: `transform ${PRESS_ANIMATION_MS}ms cubic-bezier(0, 0, 0.58, 1)`,
+    cursor: active ? 'pointer' : undefined,
+    WebkitTapHighlightColor: 'transparent',
+    touchAction: 'manipulation',
+    userSelect: 'none',
+  };
+  if (button) {
+    return (
+      <button
+        type="button"
+        className={className}
+        aria-label={label}
+        aria-disabled={!active || undefined}
+        {...pressProps}
+        style={{ ...BUTTON_RESET, ...look, ...style }}
+      >
+        {children}
+      </button>
+    );
+  }
   return (
     <div
       className={className}
       role={active ? 'button' : undefined}
       tabIndex={active ? 0 : undefined}
       aria-label={label}
-      data-pressed={pressed || undefined}
-      onPointerDown={() => active && setPressed(true)}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={release}
-      onClick={active ? () => onTap() : undefined}
+      {...pressProps}
       onKeyDown={active ? onKeyDown : undefined}
-      style={{
-        transform: `scale(${pressed ? PRESS_SCALE : 1})`,
-        transition: `transform ${PRESS_ANIMATION_MS}ms cubic-bezier(0, 0, 0.58, 1)`,
-        cursor: active ? 'pointer' : undefined,
-        WebkitTapHighlightColor: 'transparent',
-        touchAction: 'manipulation',
-        userSelect: 'none',
-        ...style,
-      }}
+      style={{ ...look, ...style }}
     >
       {children}
     </div>

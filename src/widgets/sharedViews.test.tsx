@@ -59,6 +59,10 @@ describe('Pressable and GoldButton', () => {
   ])('GoldButton $name: opacity $opacity, taps $taps', ({ action, loading, opacity, spinner, taps }) => {
     const onTap = vi.fn();
     render(<GoldButton label="Spin now" onTap={action ? onTap : undefined} loading={loading} />);
+    // A real button in every state, named by its label (also while the spinner stands in for it).
+    const button = screen.getByRole('button', { name: 'Spin now' });
+    expect(button.tagName).toBe('BUTTON');
+    expect(button.getAttribute('aria-disabled')).toBe(taps ? null : 'true');
     const face = screen.getByTestId('gold-button');
     expect(face.style.opacity).toBe(opacity);
     expect(screen.queryByRole('progressbar') !== null).toBe(spinner);
@@ -68,6 +72,8 @@ describe('Pressable and GoldButton', () => {
     expect(pressable.style.transform).toBe(taps ? 'scale(0.93)' : 'scale(1)');
     fireEvent.pointerUp(pressable);
     fireEvent.click(pressable);
+    expect(onTap).toHaveBeenCalledTimes(taps);
+    fireEvent.keyDown(button, { key: 'Enter' });
     expect(onTap).toHaveBeenCalledTimes(taps);
   });
 });

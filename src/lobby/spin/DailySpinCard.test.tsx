@@ -58,7 +58,11 @@ describe('daily spin card states', () => {
     expect(screen.getByText(status)).toBeTruthy();
     expect(buttonLabel()).toBe(label);
     expect(button().textContent!.startsWith('schedule')).toBe(label === 'Come back tomorrow');
-    expect(button().hasAttribute('aria-disabled')).toBe(!enabled);
+    // The spin control is a real button in every state; without its action it says it is disabled.
+    const control = screen.getByRole('button', { name: new RegExp(label) });
+    expect(control.tagName).toBe('BUTTON');
+    expect(control.contains(button())).toBe(true);
+    expect(control.getAttribute('aria-disabled') === 'true').toBe(!enabled);
     expect(document.querySelector('.k-pulse') !== null).toBe(enabled);
   });
 
@@ -118,6 +122,17 @@ describe('daily spin card spin', () => {
     expect(document.querySelector('.k-fx-layer')).toBeTruthy();
     expect(buttonLabel()).toBe('Come back tomorrow');
     expect(state.refreshRewardsBadge).toHaveBeenCalledWith(true);
+  });
+
+  it('while the spin runs the control stays a button named SPIN, disabled', async () => {
+    setup(READY, { spin: () => new Promise(() => {}) });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /SPIN/ }));
+    await settle();
+    expect(document.querySelector('.k-spin[data-phase="spinning"]')).toBeTruthy();
+    const control = screen.getByRole('button', { name: 'SPIN' });
+    expect(control.getAttribute('aria-disabled')).toBe('true');
+    expect(control.querySelector('[role="progressbar"]')).toBeTruthy();
   });
 
   it('nothing won: better luck, no confetti', async () => {
