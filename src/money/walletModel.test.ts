@@ -56,6 +56,17 @@ describe('history row', () => {
     expect(row.color).toBe(WALLET_COLORS.markets.debit);
   });
 
+  type FractionCase = [string, Record<string, unknown>, 'game' | 'markets', { amount: string; afterBalance: string }];
+  it.each<FractionCase>([
+    ['a debit of 10.5', { direction: 2, points: 10.5, after_balance: 2307.5 }, 'game', { amount: `${MINUS_SIGN}10.5`, afterBalance: '2,307.5' }],
+    ['a negative fraction on a debit', { direction: 2, points: -0.25, after_balance: 0.75 }, 'game', { amount: `${MINUS_SIGN}0.25`, afterBalance: '0.75' }],
+    ['more than three decimals', { direction: 1, points: 1.23456, after_balance: 123456.0004 }, 'game', { amount: '+1.235', afterBalance: '1,23,456' }],
+    ['the markets app alike', { direction: 1, points: 99.9, after_balance: 1234567.125 }, 'markets', { amount: '+99.9', afterBalance: '12,34,567.125' }],
+  ])('keeps fractional points as the formatter shows them: %s', (_name, item, flavor, want) => {
+    const row = historyRow(item, flavor, flavor === 'game' ? en : markets);
+    expect({ amount: row.amount, afterBalance: row.afterBalance }).toEqual(want);
+  });
+
   it('shows "—" for a missing date and 0 for a missing balance', () => {
     const row = historyRow({ direction: 1 }, 'game', en);
     expect(row.date).toBe('—');

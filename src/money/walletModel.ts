@@ -21,7 +21,8 @@ export const COMMISSION_COLOR = '#2563EB';
 /** U+2212, so a debit's sign is as wide as the "+" of a credit. */
 export const MINUS_SIGN = '\u2212';
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+// History figures keep their fractions: the formatter shows up to three decimals.
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The text lookups a history row needs: the game app's ("tx_" keys) or the markets app's. */
 export interface RowTexts {
