@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO } from '../devserver/db';
-import { SCREENS_DIR, expectNoA11yViolations, seedStore, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, expectNoA11yViolations, seedStore, setPlayerLocale, startApp, type AppSession } from './harness';
 
 let s: AppSession;
 
@@ -43,7 +43,7 @@ async function signedInPage(): Promise<Page> {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: resolve(SCREENS_DIR, `${name}.png`) });
 
-type LoggedRequest = { path: string; headers: Record<string, string | undefined> };
+type LoggedRequest = { method: string; path: string; headers: Record<string, string | undefined> };
 const apiLog = async () => ((await s.devGet('/__dev/log')) as LoggedRequest[]).filter((r) => r.path.startsWith('/api/v1/'));
 
 describe('start-up', () => {
@@ -119,6 +119,40 @@ describe('start-up', () => {
     await shot(page, 'startup-maintenance');
     await expectNoA11yViolations(page, 'maintenance');
     await page.context().close();
+  });
+
+  it.each([
+    { locale: 'hi' as const, hello: 'नमस्ते 👋' },
+    { locale: 'en' as const, hello: 'Namaste 👋' },
+  ])('started during maintenance, its end brings the player\'s lobby back without a reload ($locale)', async ({ locale, hello }) => {
+    await setPlayerLocale(s, locale);
+    try {
+      const page = await signedInPage();
+      await s.dev('/__dev/maintenance', { enabled: true, message: 'Back at 6 pm' });
+      await page.reload();
+      await page.getByText('Back at 6 pm').waitFor();
+      await page.waitForTimeout(500);
+      await shot(page, `startup-maintenance-before-end-${locale}`);
+      // Every load of the start met 503: the profile too.
+      expect((await apiLog()).some((r) => r.path === '/api/v1/users/me')).toBe(true);
+
+      await s.dev('/__dev/maintenance', { enabled: false });
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByText(hello).waitFor();
+      await page.getByText(DEMO.name).waitFor();
+      await expect.poll(() => page.getByTestId('balance-pill-number').textContent()).toBe('2,650');
+      await page.getByTestId('banner-carousel').waitFor();
+      await page.waitForTimeout(500);
+      await shot(page, `startup-after-maintenance-${locale}`);
+
+      // One catch-up for the one end: the profile once at start and once after it.
+      await page.waitForTimeout(1_500);
+      const profiles = (await apiLog()).filter((r) => r.method === 'GET' && r.path === '/api/v1/users/me');
+      expect(profiles).toHaveLength(2);
+      await page.context().close();
+    } finally {
+      await setPlayerLocale(s, 'en');
+    }
   });
 
   it('a forced update shows the update-required screen', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/ApiClient';
+import { ApiClient, ApiException } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore, type SecureStore } from '../core/SecureStore';
 import { finishStartUp, startUpDeviceId, type StartUpSound } from './startUp';
@@ -107,6 +107,54 @@ describe('finishStartUp', () => {
     await finishStartUp(state, 'id', sound);
     expect([state.ready, state.signedIn]).toEqual([true, true]);
     expect(startLive).toHaveBeenCalledOnce();
+  });
+
+  describe('with maintenance during start-up', () => {
+    const profileCalls = (events: string[]) => events.filter((e) => e === 'GET /api/v1/users/me').length;
+
+    async function startDuringMaintenance(endsBeforeReady: boolean) {
+      const store = new MemorySecureStore();
+      await store.write('refresh', 'r1');
+      let profiles = 0;
+      const { state, events, sound, startLive, api } = setUp({ store });
+      // The first profile meets maintenance; the ones after it are served.
+      const get = api.get.bind(api);
+      vi.spyOn(api, 'get').mockImplementation((path, query) => {
+        if (path === '/api/v1/users/me' && ++profiles === 1) {
+          // What the client does with a 503 "maintenance" reply.
+          events.push('GET /api/v1/users/me');
+          api.onMaintenance?.('Upgrading');
+          return Promise.reject(new ApiException(503, 'maintenance', 'Upgrading'));
+        }
+        return get(path, query);
+      });
+      if (endsBeforeReady) {
+        // The settings land just after the profile's 503 and say it is over.
+        state.addListener(() => {
+          if (state.maintenance && !state.ready) state.setMaintenance(false, '');
+        });
+      }
+      await finishStartUp(state, 'id', sound);
+      return { state, events, startLive };
+    }
+
+    it('an end before ready loads the profile again before the one live start', async () => {
+      const { state, events, startLive } = await startDuringMaintenance(true);
+      await vi.waitFor(() => expect(startLive).toHaveBeenCalledOnce());
+      expect(profileCalls(events)).toBe(2);
+      expect(events.lastIndexOf('GET /api/v1/users/me')).toBeLessThan(events.indexOf('startLive'));
+      expect(state.displayName).toBe('Asha');
+    });
+
+    it('still on at ready: the live start at once, and the end later brings the profile and the live start again', async () => {
+      const { state, events, startLive } = await startDuringMaintenance(false);
+      expect(state.maintenance).toBe(true);
+      expect(startLive).toHaveBeenCalledOnce();
+      state.setMaintenance(false, '');
+      await vi.waitFor(() => expect(startLive).toHaveBeenCalledTimes(2));
+      expect(profileCalls(events)).toBe(2);
+      expect(state.displayName).toBe('Asha');
+    });
   });
 
   it('an unreadable store counts as empty, keeps its data and still reaches ready', async () => {

@@ -71,13 +71,16 @@ export async function finishStartUp(
     void Promise.resolve(sound.startMusic()).catch(() => {});
     void Promise.resolve(sound.preload()).catch(() => {});
   });
+  const maintenanceEnds = state.maintenanceEndCount;
   void state.loadSettings();
 
+  let profileMissed = false;
   if (api.refreshToken) {
     try {
       await state.loadProfile();
     } catch {
       // Offline or a server error: the screens load their data later.
+      profileMissed = true;
     }
     // A refused refresh during the profile load has cleared the token.
     state.signedIn = api.refreshToken !== undefined;
@@ -87,5 +90,9 @@ export async function finishStartUp(
 
   state.ready = true;
   state.notifyListeners();
-  if (state.signedIn) state.startLive();
+  if (!state.signedIn) return;
+  // A profile lost to a maintenance that is already over comes back first, as that end's catch-up
+  // would have brought it (the catch-up waits for ready).
+  if (profileMissed && !state.maintenance && state.maintenanceEndCount !== maintenanceEnds) void state.catchUpAfterMaintenance();
+  else state.startLive();
 }

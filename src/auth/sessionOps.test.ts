@@ -121,7 +121,8 @@ describe('MPIN sign-in, sign-up and sign-out', () => {
     expect([state.signedIn, state.mustSetMpin, state.user, state.wallet, state.spinReady, state.seenMilestone, state.seenReferral])
       .toEqual([false, false, undefined, undefined, false, -1, -1]);
     expect([game.loaded, game.myBets.size]).toEqual([false, 0]);
-    expect([state.unreadSupport, state.language]).toEqual([3, 'hi']);
+    // The badges were this player's; the language stays with the device.
+    expect([state.unreadSupport, state.language]).toEqual([0, 'hi']);
   });
 
   it('setMpin marks the user as having an MPIN, also without a user, and a failure changes nothing', async () => {

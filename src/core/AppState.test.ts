@@ -486,6 +486,8 @@ describe('replies sent before the player changed', () => {
     const api = new ApiClient({ baseUrl: 'https://api.test', store, fetch: server.fetchFn });
     const state = new AppState(api, { store });
     vi.spyOn(state, 'startLive').mockImplementation(() => {});
+    // Only the load under test goes out: a sign-in's own count fetch would take its held reply.
+    vi.spyOn(state, 'loadUnreadCounts').mockResolvedValue();
     await state.applySession({ tokens: { access_token: 'at-a', refresh_token: 'rt-a' }, user: { id: 1 }, wallet: { balance: 1 } });
     const loading = load(state).catch(() => {});
     await settle();

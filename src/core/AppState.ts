@@ -131,6 +131,8 @@ export class AppState extends ChangeNotifier {
   readonly socketConnector: SocketConnector;
   /** The player the open socket was made for. */
   private socketPlayer = '';
+  /** Counts the ends of maintenance: a catch-up goes on only while its end is the newest. */
+  private maintenanceEnds = 0;
 
   constructor(api: ApiClient, deps: AppStateDeps = {}) {
     super();
@@ -185,6 +187,7 @@ export class AppState extends ChangeNotifier {
 
   setMaintenance(flag: boolean, message: string): void {
     if (flag === this.maintenance && message === this.maintenanceMessage) return;
+    const ended = this.maintenance && !flag;
     this.maintenance = flag;
     this.maintenanceMessage = message;
     if (this.maintenancePoll !== undefined) this.timers.clearInterval(this.maintenancePoll);
@@ -192,6 +195,33 @@ export class AppState extends ChangeNotifier {
       ? this.timers.setInterval(() => void this.loadSettings(), MAINTENANCE_RECHECK_MS)
       : undefined;
     this.notify();
+    if (ended) this.onMaintenanceEnded();
+  }
+
+  /** How often maintenance has ended; start-up compares it across its profile load. */
+  get maintenanceEndCount(): number {
+    return this.maintenanceEnds;
+  }
+
+  // Everything loaded while maintenance lasted met 503: the profile and the live start run again.
+  // Before ready, start-up runs them itself.
+  private onMaintenanceEnded(): void {
+    const run = ++this.maintenanceEnds;
+    if (this.ready && this.signedIn) void this.catchUpAfterMaintenance(run);
+  }
+
+  /** What a signed-in start-up runs: the profile (its failure ignored), then the live start. */
+  async catchUpAfterMaintenance(run = this.maintenanceEnds): Promise<void> {
+    const generation = this.api.sessionGeneration;
+    try {
+      await this.loadProfile();
+      await this.restoreMpinMark();
+    } catch {
+      // As at start-up: the live start goes on, and resume catches up later.
+    }
+    // Maintenance back, a newer end, or the session over or in other hands: not this run's to start.
+    if (run !== this.maintenanceEnds || this.maintenance || !this.signedIn || generation !== this.api.sessionGeneration) return;
+    this.startLive();
   }
 
   // ---- player, wallet, banners ----
@@ -371,11 +401,32 @@ export class AppState extends ChangeNotifier {
   async onSessionExpired(): Promise<void> {
     this.signedIn = false;
     this.user = undefined;
+    this.clearSessionCounts();
     this.moneyMemory.clear();
     // A bet left unchecked was the old player's: nothing of it may hold up the next one.
     for (const game of this.games.values()) rounds.endReconcile(this, game);
     this.notify();
     this.sessionEnded.add();
+  }
+
+  /** The badges count the player who left: the next one must not see them. */
+  private clearSessionCounts(): void {
+    this.unreadNotifications = 0;
+    this.unreadSupport = 0;
+  }
+
+  /** The unread counts of a player who just signed in: a session reply carries none. Background load. */
+  async loadUnreadCounts(): Promise<void> {
+    const generation = this.api.sessionGeneration;
+    try {
+      const data = asMap(await this.api.get(Endpoints.usersMe));
+      if (!data || generation !== this.api.sessionGeneration) return;
+      this.unreadNotifications = intOr(data.unread_notifications, 0);
+      this.unreadSupport = intOr(data.unread_support, 0);
+      this.notify();
+    } catch {
+      // The socket and the next profile load bring them.
+    }
   }
 
   clearUnreadSupport(): void {
@@ -504,7 +555,15 @@ export class AppState extends ChangeNotifier {
 
   /** One frame from the live socket; see gameSocketEvents.ts for the event table. */
   onSocketMessage(frame: unknown): void {
+    if (this.signedIn) {
+      applyGameSocketFrame(this, frame);
+      return;
+    }
+    // A socket a refused refresh left open still speaks for the player who left: no badge counts it.
+    const { unreadNotifications, unreadSupport } = this;
     applyGameSocketFrame(this, frame);
+    this.unreadNotifications = unreadNotifications;
+    this.unreadSupport = unreadSupport;
   }
 
   // ---- round game (logic in rounds.ts) ----
@@ -615,9 +674,11 @@ export class AppState extends ChangeNotifier {
     if (mustSetMpin !== undefined) this.mustSetMpin = mustSetMpin;
     this.user = asMap(session.user);
     this.wallet = asMap(session.wallet);
+    this.clearSessionCounts();
     this.signedIn = true;
     this.notify();
     this.startLive();
+    void this.loadUnreadCounts();
   }
 
   /**
@@ -637,6 +698,7 @@ export class AppState extends ChangeNotifier {
     this.spinReady = false;
     this.seenMilestone = -1;
     this.seenReferral = -1;
+    this.clearSessionCounts();
     this.moneyMemory.clear();
     for (const game of this.games.values()) {
       game.loaded = false;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { AppStateContext } from '../app/appStateContext';
 import { NavigatorHost } from '../app/navigator';
 import { ApiClient } from '../core/ApiClient';
@@ -9,7 +9,7 @@ import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { MarketsNotificationsScreen } from '../markets/MarketsNotificationsScreen';
 import { MarketsAppStateContext } from '../markets/marketsAppStateContext';
-import { errorReply, fakeApiFetch, okReply, type FakeRoute } from '../test/fakeApiFetch';
+import { errorReply, fakeApiFetch, heldReply, okReply, type FakeRoute } from '../test/fakeApiFetch';
 import { SnackBarHost } from '../widgets/snackBar';
 import { NotificationsScreen } from './NotificationsScreen';
 
@@ -22,8 +22,8 @@ const offline: FakeRoute = () => {
   throw new TypeError('Failed to fetch');
 };
 
-function setup({ markets = false, read = okReply(null) as FakeRoute, page = list(ITEMS) as FakeRoute } = {}) {
-  const server = fakeApiFetch({ 'POST /api/v1/notifications/read': read, 'GET /api/v1/notifications': page });
+function setup({ markets = false, read = okReply(null) as FakeRoute, page = list(ITEMS) as FakeRoute, me = okReply({}) as FakeRoute } = {}) {
+  const server = fakeApiFetch({ 'POST /api/v1/notifications/read': read, 'GET /api/v1/notifications': page, 'GET /api/v1/users/me': me });
   const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: server.fetchFn });
   const game = new AppState(api);
   game.unreadNotifications = 5;
@@ -75,6 +75,25 @@ describe('NotificationsScreen', () => {
   it('an empty list shows the empty state', async () => {
     setup({ page: list([]) });
     expect(await screen.findByText('Nothing here yet')).toBeTruthy();
+  });
+
+  it('a mark-read reply that lands after the player changed leaves the next player\'s count alone', async () => {
+    const held = heldReply();
+    const post = vi.spyOn(ApiClient.prototype, 'post');
+    const { game, server } = setup({ read: held.route, me: okReply({ unread_notifications: 4 }) });
+    await waitFor(() => expect(server.count('/api/v1/notifications/read')).toBe(1));
+    vi.spyOn(game, 'startLive').mockImplementation(() => {});
+    await act(async () => {
+      await game.logout();
+      await game.applySession({ tokens: { access_token: 'at-b', refresh_token: 'rt-b' }, user: { id: 2 } });
+    });
+    await waitFor(() => expect(game.unreadNotifications).toBe(4));
+    await act(async () => {
+      held.release(okReply(null));
+      await post.mock.results[0].value;
+    });
+    expect(game.unreadNotifications).toBe(4);
+    post.mockRestore();
   });
 
   it('markets copy: its own counter and its own styles', async () => {
