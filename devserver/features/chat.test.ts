@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { BANK_ONLY, DEMO } from '../db';
 import { startServer, type DevServer } from '../server';
 
 let s: DevServer;
@@ -115,6 +116,39 @@ describe('stand-in uploads and media', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+  });
+
+  it("serves a file to its owner, to a room its owner sent it to, and to the staff side; never to another player", async () => {
+    const tokenOf = async (mobile: string) => (await call('POST', '/__dev/session', { mobile })).json.data.tokens.access_token as string;
+    const asha = await tokenOf(DEMO.mobile);
+    const ravi = await tokenOf(BANK_ONLY.mobile);
+    const raviId = s.app.db.userByMobile(BANK_ONLY.mobile)!.id;
+    const get = async (url: string, t: string) => (await fetch(s.url + url, { headers: { Authorization: `Bearer ${t}` } })).status;
+    const roomOf = async (t: string) => (await call('GET', '/api/v1/chat/support', undefined, t)).json.data.id as string;
+    const url = (await upload('/api/v1/uploads', new Uint8Array([0xff, 0xd8, 1]), 'private.jpg', asha)).json.data.url as string;
+    const voice = (await upload('/api/v1/uploads/voice', new Uint8Array([0, 0, 0, 8]), 'voice-1.m4a', asha)).json.data.url as string;
+    expect([await get(url, asha), await get(voice, asha)]).toEqual([200, 200]);
+    expect([await get(url, ravi), await get(voice, ravi)]).toEqual([404, 404]);
+
+    // Sent in the owner's own support room: still not another player's.
+    await call('POST', `/api/v1/chat/rooms/${await roomOf(asha)}/messages`, { body: '', attachment_url: url, attachment_kind: 'image' }, asha);
+    // Naming it in one's own room, or having the staff name it there, does not make it anyone else's.
+    await call('POST', `/api/v1/chat/rooms/${await roomOf(ravi)}/messages`, { body: '', attachment_url: url, attachment_kind: 'image' }, ravi);
+    await call('POST', '/__dev/chat/reply', { user_id: raviId, attachment_url: voice });
+    expect([await get(url, ravi), await get(voice, ravi)]).toEqual([404, 404]);
+
+    // A staff picture reaches the room it was sent to, and only while that message stands.
+    await call('POST', '/__dev/chat/messages', { user_id: raviId, items: [{ body: 'receipt', is_admin: true, attachment_url: 'seed:picture' }] });
+    const picture = (await call('GET', `/api/v1/chat/rooms/${await roomOf(ravi)}/messages`, undefined, ravi)).json.data[0].attachment_url as string;
+    await call('POST', '/__dev/chat/messages', { user_id: s.app.db.userByMobile(DEMO.mobile)!.id, items: [] });
+    expect([await get(picture, ravi), await get(picture, asha)]).toEqual([200, 404]);
+    await call('POST', '/__dev/chat/messages', { room_id: 'announcements', items: [{ body: 'for all', is_admin: true, attachment_url: 'seed:picture' }] });
+    expect(await get(picture, asha)).toBe(200);
+    await call('POST', '/__dev/chat/messages', { user_id: raviId, items: [{ body: 'receipt', is_admin: true, attachment_url: 'seed:picture', deleted: true }] });
+    await call('POST', '/__dev/chat/messages', { room_id: 'announcements', items: [] });
+    expect(await get(picture, ravi)).toBe(404);
+
+    expect((await fetch(s.url + `/__dev${url}`)).status).toBe(200);
   });
 
   it('answers 404 for as many requests as asked, then serves the file again', async () => {

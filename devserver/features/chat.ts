@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { DevApp } from '../app';
 import type { User } from '../db';
@@ -48,16 +49,17 @@ export interface MediaModes {
 /** Upload modes: 'error' answers with an error envelope, 'bare' with a failure status and no error object. */
 export type UploadMode = 'ok' | 'error' | 'bare';
 
-/** The stored uploads of one server, served under /media/ to signed-in players. */
+/** The stored uploads of one server, served under /media/ to their owners and the rooms they were sent to. */
 export class MediaStore {
   readonly items = new Map<string, MediaItem>();
   modes: MediaModes = { missing: 0, nonAudio: false };
   uploadMode: UploadMode = 'ok';
   private next = 1;
 
-  /** Keeps the bytes and gives the server-relative URL they are served at. */
+  /** Keeps the bytes and gives the server-relative URL they are served at; owner 0 is the staff. */
   put(owner: number, bytes: Buffer, ext: string, type: string): string {
-    const name = `u${owner}-${this.next++}-${Date.now().toString(36)}.${ext}`;
+    // Not to be guessed: a name alone is no way in, but it should not be counted out either.
+    const name = `${this.next++}-${randomBytes(9).toString('base64url')}.${ext}`;
     this.items.set(name, { owner, bytes, type });
     return `/media/${name}`;
   }
@@ -147,6 +149,13 @@ function crc32(buf: Buffer): number {
     for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
   }
   return ~c >>> 0;
+}
+
+/** The file name of a message's attachment under /media/, or undefined for any other URL. */
+export function mediaNameOf(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  const m = /^(?:https?:\/\/[^/]+)?\/media\/([^/?#]+)$/.exec(url);
+  return m?.[1];
 }
 
 export function supportRoomOf(u: User): RoomRecord {
@@ -276,18 +285,40 @@ export function registerChat(app: DevApp): void {
     return ok({ url: media.put(u.id, file.bytes, kind.ext, kind.type) }, 201);
   });
 
-  // Served only with a player's token: a plain image request gets a 401.
+  /**
+   * A player reads their own uploads, and one that its owner (the staff for theirs) sent in a room
+   * the player reads: their support room or a shared one. Nothing else, whoever knows the name.
+   */
+  const mayRead = (u: User, name: string, item: MediaItem): boolean => {
+    if (item.owner === u.id) return true;
+    const readable = new Set([supportRoomOf(u).id, ANNOUNCEMENT_ROOM.id, EXTRA_ROOM.id]);
+    for (const [roomId, list] of messages) {
+      if (!readable.has(roomId)) continue;
+      const sent = list.some((m) => !m.deleted && mediaNameOf(m.attachment_url) === name && (item.owner === 0 ? m.is_admin : m.user_id === item.owner));
+      if (sent) return true;
+    }
+    return false;
+  };
+
+  // Served only with a player's token: a plain image request gets a 401, another player's file a 404.
   api.get('/media/:name', (ctx) => {
-    requireUser(ctx);
+    const u = requireUser(ctx);
     if (media.modes.missing > 0) {
       media.modes.missing--;
       return fail(404, 'not_found', 'Not found');
     }
     const item = media.items.get(ctx.params.name);
-    if (!item) return fail(404, 'not_found', 'Not found');
+    if (!item || !mayRead(u, ctx.params.name, item)) return fail(404, 'not_found', 'Not found');
     if (media.modes.nonAudio && item.type.startsWith('audio/')) {
       return { status: 200, raw: 'this is not a sound file', headers: { 'Content-Type': 'audio/mp4' } };
     }
+    return { status: 200, raw: item.bytes, headers: { 'Content-Type': item.type } };
+  });
+
+  // The staff side sees every upload.
+  dev.get('/__dev/media/:name', (ctx) => {
+    const item = media.items.get(ctx.params.name);
+    if (!item) return fail(404, 'not_found', 'Not found');
     return { status: 200, raw: item.bytes, headers: { 'Content-Type': item.type } };
   });
 
