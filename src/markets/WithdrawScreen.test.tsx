@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../app/navigator';
 import { ApiClient } from '../core/ApiClient';
+import { AppState } from '../core/AppState';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { fakeApiFetch, okReply } from '../test/fakeApiFetch';
@@ -28,7 +29,10 @@ function mount(quote: Record<string, unknown>) {
     'GET /api/v1/money/withdrawals': okReply([]),
     'GET /api/v1/points/wallet': okReply({ balance: 800, bonus_balance: 50 }),
   });
-  const state = new MarketsAppState(new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: fake.fetchFn }), undefined, 'en');
+  const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: fake.fetchFn });
+  // The game app that opened the markets app, over the same client.
+  const game = new AppState(api);
+  const state = new MarketsAppState(api, undefined, 'en');
   state.wallet = { balance: 900, bonus_balance: 50 };
   render(
     <MarketsAppStateContext.Provider value={state}>
@@ -41,7 +45,7 @@ function mount(quote: Record<string, unknown>) {
       </OverlayHost>
     </MarketsAppStateContext.Provider>,
   );
-  return { fake, state };
+  return { fake, state, game };
 }
 
 describe('the markets withdraw screen', () => {
@@ -69,5 +73,24 @@ describe('the markets withdraw screen', () => {
     expect(state.balance).toBe(800);
     await tick(300);
     expect(screen.getByRole('heading', { name: 'Withdrawals' })).toBeTruthy();
+  });
+
+  it("holds its button while the game app's withdrawal runs, and until its list was seen", async () => {
+    const { fake, game } = mount({ amount_paise: 50000, net_paise: 49000, allowed: true });
+    const ticket = game.moneyMemory.withdrawal.begin()!;
+    await tick();
+    fireEvent.change(screen.getByLabelText('Withdrawal amount'), { target: { value: '500' } });
+    await tick(350);
+    const button = () => screen.getByTestId('request-withdrawal') as HTMLButtonElement;
+    expect(button().disabled).toBe(true);
+    act(() => game.moneyMemory.withdrawal.settle(ticket, true));
+    expect(button().disabled).toBe(true);
+    expect(screen.getByText('We could not confirm your withdrawal. Check your withdrawals before you try again.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Withdrawals' }));
+    await tick(300);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await tick(300);
+    expect(button().disabled).toBe(false);
+    expect(fake.count('/api/v1/money/withdrawals', 'POST')).toBe(0);
   });
 });

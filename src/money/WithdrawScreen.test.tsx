@@ -6,7 +6,7 @@ import { NavigatorHost, useNavigator } from '../app/navigator';
 import { ApiClient, type JsonMap } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
-import { errorReply, fakeApiFetch, okReply, type FakeRoute } from '../test/fakeApiFetch';
+import { errorReply, fakeApiFetch, heldReply, okReply, type FakeRoute } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
 import { WithdrawScreen } from './WithdrawScreen';
@@ -163,6 +163,36 @@ describe('withdraw screen', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     await tick(300);
     expect(requestButton().disabled).toBe(false);
+  });
+
+  it('left while its request runs: the reopened screen holds its button, quotes again once it settled, and waits for the list', async () => {
+    const held = heldReply();
+    const { fake } = await open({ routes: { [`POST ${LIST}`]: held.route } });
+    await typeAmount('1000');
+    fireEvent.click(requestButton());
+    await tick();
+    fireEvent.click(within(screen.getByTestId('withdraw-confirm-sheet')).getByRole('button', { name: 'Confirm' }));
+    await tick();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await tick(300);
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    await tick();
+    await typeAmount('1000');
+    expect(requestButton().disabled).toBe(true);
+    const quotes = fake.count(QUOTE);
+    held.release(okReply({ code: 'WD1', status: 'REQUESTED' }));
+    await tick();
+    await tick(350);
+    expect(fake.count(QUOTE)).toBe(quotes + 1);
+    expect(fake.count(WALLET)).toBe(1);
+    expect(screen.getByText('We could not confirm your withdrawal. Check your withdrawals before you try again.')).toBeTruthy();
+    expect(requestButton().disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Withdrawals' }));
+    await tick(300);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await tick(300);
+    expect(requestButton().disabled).toBe(false);
+    expect(fake.count(LIST, 'POST')).toBe(1);
   });
 
   it('a refusal reason replaces the button', async () => {

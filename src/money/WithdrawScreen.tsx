@@ -87,6 +87,14 @@ export function WithdrawScreenBody({ host, walletWithdrawable, terms, somethingW
   controller.isShown = isShown;
   const field = useRef<HTMLInputElement>(null);
 
+  // The quote shown was asked while an earlier screen's request ran: ask again once it settled.
+  const earlierRunning = host.moneyMemory.withdrawal.running && !controller.submitting;
+  const wasRunning = useRef(earlierRunning);
+  useEffect(() => {
+    if (wasRunning.current && !earlierRunning) controller.scheduleQuote();
+    wasRunning.current = earlierRunning;
+  }, [earlierRunning, controller]);
+
   useEffect(() => {
     void controller.loadMethods();
     return () => controller.dispose();
