@@ -95,6 +95,28 @@ describe('payout methods', () => {
     await page.close();
   });
 
+  it('a save whose reply was lost reads the methods before Save can send again: one method stored', async () => {
+    const page = await payoutMethods(NO_METHODS.mobile);
+    await methods(page).getByText('Add a UPI ID to withdraw').waitFor();
+    await s.dev('/__dev/methods', { post_lost: 1 });
+    // The read after the lost reply is slow, so a second tap lands while it runs.
+    await s.dev('/__dev/hook', { method: 'GET', path: METHODS, delay_ms: 800, times: 1 });
+    await addButton(page).click();
+    await sheet(page).getByLabel('UPI ID').fill('meena@okicici');
+    const before = await methodPosts();
+    const save = sheet(page).getByRole('button', { name: 'Save' });
+    await save.click();
+    await expect.poll(methodPosts).toBe(before + 1);
+    await expect.poll(() => save.isDisabled()).toBe(true);
+    await save.click({ force: true });
+    // The server held it: the sheet closes as saved and the list shows it once.
+    await sheet(page).waitFor({ state: 'detached' });
+    await expect.poll(() => tiles(page).count()).toBe(1);
+    await methods(page).getByText('meena@okicici', { exact: true }).waitFor();
+    expect(await methodPosts()).toBe(before + 1);
+    await page.close();
+  });
+
   it('a double tap on Save stores one method', async () => {
     const page = await payoutMethods(NO_METHODS.mobile);
     await methods(page).getByText('Add a UPI ID to withdraw').waitFor();

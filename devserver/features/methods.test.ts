@@ -74,6 +74,15 @@ describe('stand-in payout methods', () => {
     expect((await call('POST', PATH, bank, t)).status).toBe(201);
   });
 
+  it('a lost save is stored though its reply is a gateway page; the next one answers as usual', async () => {
+    const t = await token(NO_METHODS.mobile);
+    await call('POST', '/__dev/methods', { post_lost: 1 });
+    const r = await fetch(s.url + PATH, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t}` }, body: JSON.stringify(upi) });
+    expect([r.status, await r.text()]).toEqual([502, expect.stringContaining('Bad Gateway')]);
+    expect((await call('GET', PATH, undefined, t)).json.data.map((m: any) => m.upi_vpa)).toEqual(['asha@okaxis']);
+    expect((await call('POST', PATH, { ...upi, upi_vpa: 'asha@ybl' }, t)).status).toBe(201);
+  });
+
   it('needs a signed-in player', async () => {
     expect((await call('GET', PATH)).status).toBe(401);
   });

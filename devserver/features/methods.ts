@@ -87,6 +87,8 @@ interface Modes {
   /** The next POSTs fail with these field errors (a 422), as many times as given. */
   postFields?: Record<string, string>;
   postTimes?: number;
+  /** The next saves this many times are stored, then answered by a gateway's 502 page. */
+  postLost?: number;
 }
 
 /** GET pages the player's methods; POST checks and stores one; DELETE removes one by id. */
@@ -124,6 +126,10 @@ export function registerMethods(app: DevApp): void {
     if (!record) throw new HttpError(422, 'validation', 'Please check the details.', fields);
     const saved = { ...record, id: `pm_${nextId++}` } as MethodRecord;
     list.push(saved);
+    if ((modes.postLost ?? 0) > 0) {
+      modes.postLost = (modes.postLost ?? 0) - 1;
+      return { status: 502, raw: '<html><body>502 Bad Gateway</body></html>', headers: { 'Content-Type': 'text/html' } };
+    }
     return ok(saved, 201);
   });
 
@@ -139,7 +145,8 @@ export function registerMethods(app: DevApp): void {
   // {mobile?|user_id?, items?: [...], reset?: true}: replaces one player's list (default the demo
   // player), or with reset every list goes back to its seed and every mode is cleared.
   // {delete_error: code|null}: every delete fails with that code. {post_fields: {...}|null, times?}:
-  // the next saves fail with those field errors.
+  // the next saves fail with those field errors. {post_lost: n}: the next n saves are stored and
+  // answered by a gateway's error page, as when the reply is lost on its way back.
   dev.post('/__dev/methods', (ctx) => {
     const b = ctx.body;
     if (b.reset === true) {
@@ -147,6 +154,7 @@ export function registerMethods(app: DevApp): void {
       delete modes.deleteError;
       delete modes.postFields;
       delete modes.postTimes;
+      delete modes.postLost;
     }
     if ('delete_error' in b) modes.deleteError = typeof b.delete_error === 'string' && b.delete_error !== '' ? b.delete_error : undefined;
     if ('post_fields' in b) {
@@ -154,6 +162,7 @@ export function registerMethods(app: DevApp): void {
       modes.postFields = f !== null && typeof f === 'object' && !Array.isArray(f) ? Object.fromEntries(Object.entries(f).map(([k, v]) => [k, text(v)])) : undefined;
       modes.postTimes = typeof b.times === 'number' && b.times > 0 ? Math.floor(b.times) : 1;
     }
+    if ('post_lost' in b) modes.postLost = typeof b.post_lost === 'number' && b.post_lost > 0 ? Math.floor(b.post_lost) : 0;
     const user =
       typeof b.user_id === 'number'
         ? db.users.get(b.user_id)
