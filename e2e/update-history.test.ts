@@ -64,6 +64,28 @@ describe('self-update', () => {
     await page.close();
   });
 
+  it('two tabs updating at once share one download, and both hand the package over', async () => {
+    await s.dev('/__dev/update', { preset: 'forced', package: 'slow' });
+    const before = ((await s.devGet('/__dev/update')) as { downloads: number }).downloads;
+    const { context, page } = await s.newContext();
+    await signInByStore(page, s.server.url, s.dev);
+    const second = await context.newPage();
+    await second.goto(`${s.server.url}/`);
+    const tabs = [page, second];
+    const buttons = tabs.map((p) => p.getByRole('button', { name: 'Update  1.0.20' }));
+    for (const b of buttons) await b.waitFor();
+    const downloads = tabs.map((p) => p.waitForEvent('download', { timeout: 15_000 }));
+    // The second tab starts while the first is still receiving the slowly sent package.
+    await buttons[0].click();
+    await page.getByRole('dialog', { name: 'Downloading update' }).waitFor();
+    await buttons[1].click();
+    for (const d of downloads) expect((await d).suggestedFilename()).toBe('kelvaro-1.0.20.apk');
+    for (const p of tabs) await p.getByRole('dialog').waitFor({ state: 'detached' });
+    for (const p of tabs) expect(await p.getByText('The update could not be installed.').count()).toBe(0);
+    expect(((await s.devGet('/__dev/update')) as { downloads: number }).downloads).toBe(before + 1);
+    await context.close();
+  });
+
   it.each<['en' | 'hi', string, string]>([
     ['en', 'Update needed to continue', 'Update  1.0.20'],
     ['hi', 'जारी रखने के लिए अपडेट ज़रूरी है', 'अपडेट करें  1.0.20'],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppUpdater, isPlainVersion, packagePath } from './AppUpdater';
-import { CACHE_DIR } from './CacheFiles';
+import { CACHE_DIR, MemoryCacheFiles, cacheFileName, type CacheFileWriter } from './CacheFiles';
+import { pageLock } from './exclusiveLock';
 import { FakeLinksChannel } from './FakeLinksChannel';
 import { PlatformException } from './LinksChannel';
 
@@ -192,12 +193,117 @@ describe('AppUpdater.downloadAndInstall', () => {
     expect(t.updater.progress).toBeUndefined();
   });
 
+  it.each<[string, boolean, string]>([
+    ['met no network', false, 'No connection. Check your internet and try again.'],
+    ["was refused by the page's policy", true, 'The update could not be downloaded.'],
+  ])('a fetch that %s says so', async (_name, refused, text) => {
+    const links = new FakeLinksChannel();
+    const stopped: string[] = [];
+    const updater = new AppUpdater({
+      links,
+      files: links.files,
+      fetch: (async () => {
+        throw new TypeError('Failed to fetch');
+      }) as typeof fetch,
+      refusals: { watch: (url) => ({ refused: async () => refused, stop: () => stopped.push(url) }) },
+    });
+    expect(await updater.downloadAndInstall(URL_OK, '1.0.20')).toBe(text);
+    expect(stopped).toEqual([URL_OK]);
+  });
+
   it('starts nothing while it is busy', async () => {
     const t = setup();
     const first = t.updater.downloadAndInstall(URL_OK, '1.0.20');
     expect(await t.updater.downloadAndInstall(URL_OK, '1.0.20')).toBeUndefined();
     await first;
     expect(t.fetched).toHaveLength(1);
+  });
+});
+
+/** Cache files that, like the browser's, refuse to move or remove a file while a writer has it open. */
+class LockingCacheFiles extends MemoryCacheFiles {
+  private readonly open = new Map<string, number>();
+
+  override async openWrite(path: string): Promise<CacheFileWriter> {
+    const name = cacheFileName(path);
+    const writer = await super.openWrite(path);
+    this.open.set(name, (this.open.get(name) ?? 0) + 1);
+    let held = true;
+    const release = () => {
+      if (held) this.open.set(name, this.open.get(name)! - 1);
+      held = false;
+    };
+    return {
+      write: (chunk) => writer.write(chunk),
+      close: () => writer.close().finally(release),
+      abort: () => writer.abort().finally(release),
+    };
+  }
+
+  private refuseLocked(path: string): void {
+    if ((this.open.get(cacheFileName(path)) ?? 0) > 0) throw new DOMException('A file cannot be moved while it is locked.', 'NoModificationAllowedError');
+  }
+
+  override async rename(from: string, to: string): Promise<void> {
+    this.refuseLocked(from);
+    return super.rename(from, to);
+  }
+
+  override async delete(path: string): Promise<void> {
+    this.refuseLocked(path);
+    return super.delete(path);
+  }
+}
+
+/** Runs every pending promise step of the fakes (no timers are involved). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+}
+
+describe('two tabs updating at once', () => {
+  /** A reply whose body waits for `release` before it ends. */
+  function heldReply(text: string): { response: Response; release: () => void } {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let sent = false;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (sent) return controller.close();
+        await released;
+        controller.enqueue(bytes(text));
+        sent = true;
+      },
+    });
+    return { response: new Response(body, { headers: { 'Content-Length': String(text.length) } }), release };
+  }
+
+  it('share the cache folder: the second waits for the first, then installs its package without a download of its own', async () => {
+    const files = new LockingCacheFiles();
+    // The browser's lock is one for every tab of the origin.
+    const packageLock = pageLock();
+    const replies: Array<{ release: () => void }> = [];
+    const fetchFn = (async () => {
+      const r = heldReply('apk!');
+      replies.push(r);
+      return r.response;
+    }) as typeof fetch;
+    const tab = () => {
+      const links = new FakeLinksChannel();
+      return { links, updater: new AppUpdater({ links, files, fetch: fetchFn, packageLock }) };
+    };
+    const a = tab();
+    const b = tab();
+    const first = a.updater.downloadAndInstall(URL_OK, '1.0.20');
+    const second = b.updater.downloadAndInstall(URL_OK, '1.0.20');
+    // Both tabs get as far as they can: the first into its download, the second to its own, if it started one.
+    await settle();
+    expect(replies.length).toBeGreaterThan(0);
+    for (const r of replies) r.release();
+    expect(await first).toBeUndefined();
+    expect(await second).toBeUndefined();
+    expect(replies).toHaveLength(1);
+    expect(await files.text(PKG)).toBe('apk!');
+    expect([a.links.callsOf('installApk'), b.links.callsOf('installApk')]).toEqual([[{ method: 'installApk', path: PKG }], [{ method: 'installApk', path: PKG }]]);
   });
 });
 

@@ -1,6 +1,8 @@
 import { tr } from '../strings/lookup';
 import type { CacheFiles } from './CacheFiles';
 import { ChangeNotifier } from './ChangeNotifier';
+import { pageLock, type ExclusiveRunner } from './exclusiveLock';
+import { noRefusalWatch, type FetchRefusals } from './fetchRefusal';
 import { PlatformException, type LinksChannel } from './LinksChannel';
 import { isSecureOrLoopback } from './secureOrigin';
 
@@ -21,7 +23,17 @@ export interface AppUpdaterDeps {
   files: CacheFiles;
   fetch?: typeof fetch;
   texts?: UpdateTexts;
+  /**
+   * Held from the look at the cache folder to the hand-over. Two tabs of the app share that
+   * folder: one writing the partial file while the other renames it fails the rename.
+   */
+  packageLock?: ExclusiveRunner;
+  /** Tells a fetch the page's policy refused from one that met no network. */
+  refusals?: FetchRefusals;
 }
+
+// Without a lock from the platform, the updaters of this page still take turns.
+const samePageLock = pageLock();
 
 /** The version becomes part of a file name: digits and dots only. */
 export function isPlainVersion(version: string): boolean {
@@ -59,6 +71,8 @@ export class AppUpdater extends ChangeNotifier {
   private readonly files: CacheFiles;
   private readonly fetchFn: typeof fetch;
   private readonly texts: UpdateTexts;
+  private readonly packageLock: ExclusiveRunner;
+  private readonly refusals: FetchRefusals;
 
   constructor(deps: AppUpdaterDeps) {
     super();
@@ -66,6 +80,8 @@ export class AppUpdater extends ChangeNotifier {
     this.files = deps.files;
     this.fetchFn = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.texts = deps.texts ?? { t: (key) => tr(key) };
+    this.packageLock = deps.packageLock ?? samePageLock;
+    this.refusals = deps.refusals ?? noRefusalWatch;
   }
 
   private setProgress(value: number | undefined): void {
@@ -80,7 +96,7 @@ export class AppUpdater extends ChangeNotifier {
     this.busy = true;
     this.setProgress(0);
     try {
-      await this.run(url, version);
+      await this.packageLock(() => this.run(url, version));
       return undefined;
     } catch (e) {
       if (e instanceof UpdateFailure) return e.message;
@@ -123,11 +139,15 @@ export class AppUpdater extends ChangeNotifier {
 
   private async download(url: string, pkg: string): Promise<void> {
     let res: Response;
+    const watch = this.refusals.watch(url);
     try {
       res = await this.fetchFn(url, { method: 'GET', cache: 'no-store' });
     } catch (e) {
-      if (e instanceof TypeError) this.fail('upd_offline');
+      // A host the page may not fetch from is no lost connection: trying again will not help.
+      if (e instanceof TypeError) this.fail((await watch.refused()) ? 'upd_download' : 'upd_offline');
       throw e;
+    } finally {
+      watch.stop();
     }
     if (res.status !== 200) {
       await res.body?.cancel().catch(() => {});

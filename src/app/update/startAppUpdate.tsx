@@ -68,7 +68,8 @@ export async function startAppUpdate(ctx: UpdateFlowContext, info: UpdateInfo, s
   if (flowRunning) return;
   flowRunning = true;
   try {
-    const updater = new AppUpdater({ links: ctx.links, files: ctx.files, fetch: ctx.fetch, texts: strings });
+    const { links, files, fetch, packageLock, refusals } = ctx;
+    const updater = new AppUpdater({ links, files, fetch, packageLock, refusals, texts: strings });
     const allowed = (await ctx.links.canInstall().catch(() => false)) === true;
     if (!ctx.isShown()) return;
     if (!allowed) {

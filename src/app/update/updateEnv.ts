@@ -1,7 +1,14 @@
 import { createContext, useContext } from 'react';
 import type { CacheFiles } from '../../core/CacheFiles';
+import type { ExclusiveRunner } from '../../core/exclusiveLock';
+import type { FetchRefusals } from '../../core/fetchRefusal';
 import type { LinksChannel } from '../../core/LinksChannel';
+import { browserFetchRefusals } from '../../platform/webFetchRefusals';
 import { WebLinksChannel } from '../../platform/WebLinksChannel';
+import { originLock } from '../../platform/webLocks';
+
+/** Every tab of the app downloads into the one cache folder. */
+const PACKAGE_LOCK_NAME = 'kelvaro-update-package';
 
 /** What an update flow downloads with and hands the package to. */
 export interface UpdateEnv {
@@ -9,6 +16,8 @@ export interface UpdateEnv {
   /** The files behind the links channel's cache folder. */
   files: CacheFiles;
   fetch?: typeof fetch;
+  packageLock?: ExclusiveRunner;
+  refusals?: FetchRefusals;
 }
 
 let browserEnv: UpdateEnv | undefined;
@@ -16,7 +25,7 @@ let browserEnv: UpdateEnv | undefined;
 function defaultEnv(): UpdateEnv {
   if (!browserEnv) {
     const links = new WebLinksChannel();
-    browserEnv = { links, files: links.files };
+    browserEnv = { links, files: links.files, packageLock: originLock(PACKAGE_LOCK_NAME), refusals: browserFetchRefusals() };
   }
   return browserEnv;
 }
