@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { gameStringTable } from '../src/strings/gameStringTable';
 import { SCREENS_DIR, expectNoA11yViolations, setPlayerLocale, signInByStore, startApp, type AppSession } from './harness';
 
 let s: AppSession;
@@ -159,6 +160,28 @@ describe('support chat', () => {
     await page.getByText('संदेश हटा दिया गया').waitFor();
     await settle(page);
     await shot(page, 'chat-hi');
+  });
+});
+
+describe('snack bars in the chat', () => {
+  it.each(['en', 'hi'] as const)('float above the composer and its Send (%s)', async (locale) => {
+    await setPlayerLocale(s, locale);
+    const page = await shell();
+    await supportTab(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: gameStringTable.attach_image[locale] }).click();
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png(60, 40) });
+    const bar = page.getByTestId('snack-bar');
+    await bar.waitFor();
+    await page.waitForTimeout(300);
+    const snack = (await bar.boundingBox())!;
+    const composer = (await page.locator('.kv-chat-bottom').boundingBox())!;
+    const send = (await page.locator('.kv-chat-send').boundingBox())!;
+    expect(snack.y + snack.height).toBeLessThanOrEqual(composer.y);
+    expect(snack.y + snack.height).toBeLessThanOrEqual(send.y);
+    await shot(page, `chat-snack-composer-${locale}`);
+    // The composer stays usable while the bar shows.
+    await page.locator('.kv-chat-send').click({ trial: true });
   });
 });
 

@@ -182,6 +182,10 @@ function GameScreenView({ controller }: { controller: GameScreenController }) {
           <TitleBar controller={controller} strings={strings} onBack={actions.onBack} onHelp={actions.onHelp} onWallet={openWallet} />
           <RoundHeader controller={controller} strings={strings} />
           <MaintenanceBanner controller={controller} />
+          {/* The message bar hangs from here, over the grid: the title and the countdown stay in view. */}
+          <div className="k-round__message-anchor">
+            <MessagePart controller={controller} strings={strings} onClose={actions.onCloseMessage} onAddMoney={actions.onAddMoney} />
+          </div>
           <div className="k-round__grid-box" ref={gridRef}>
             <GridArea controller={controller} grid={grid} strings={strings} />
           </div>
@@ -189,7 +193,6 @@ function GameScreenView({ controller }: { controller: GameScreenController }) {
         </div>
       </AppBackground>
       <FlyingChips controller={controller} />
-      <MessagePart controller={controller} strings={strings} onClose={actions.onCloseMessage} onAddMoney={actions.onAddMoney} />
       <DialogPart controller={controller} onClose={actions.onCloseDialog} />
     </div>
   );
@@ -392,6 +395,8 @@ const CardSlot = memo(function CardSlot({ card, game, left, top, width, height, 
                 <Icon code={WINNER_ICON} size={22} color="#FF8A00" />
               </span>
             )}
+            {/* A space between the name and the chip, so the card's text reads "Fish 100", as its name does. */}
+            {card.badge > 0 && ' '}
             {card.badge > 0 && (
               <div className="k-card__badge" data-badge={card.badge}>
                 <PopIn amount={card.badge}>

@@ -16,7 +16,7 @@ export interface MessageBarProps {
   onAddMoney: () => void;
 }
 
-/** The round screen's own message line under the title bar; it fades out before it goes. */
+/** The round screen's own message line, under the round header so the countdown stays in view; it fades out before it goes. */
 export function MessageBar({ message, strings, onClose, onAddMoney }: MessageBarProps) {
   const [leaving, setLeaving] = useState<{ text: string; addMoney: boolean } | undefined>(undefined);
   const [last, setLast] = useState(message);

@@ -5,6 +5,7 @@ import { formatTime } from '../strings/formatters';
 import { BrandWordmark } from '../widgets/BrandWordmark';
 import { Icon } from '../widgets/Icon';
 import { PullToRefresh } from '../widgets/PullToRefresh';
+import { useSnackBarsClearOf } from '../widgets/snackBar';
 import { Spinner } from '../widgets/Spinner';
 import { EmptyState, ErrorRetryView, SkeletonList } from '../widgets/stateViews';
 import { useWidgetTheme, withOpacity } from '../widgets/theme';
@@ -78,6 +79,9 @@ export function ChatView(props: ChatViewProps) {
   useNotifier(c);
   const theme = useWidgetTheme();
   const listRef = useRef<HTMLDivElement>(null);
+  // Snack bars float above the composer, never over it or its Send.
+  const bottomRef = useRef<HTMLDivElement>(null);
+  useSnackBarsClearOf(bottomRef);
 
   // The chat counter: any move since the last look reloads the room shown (after the frame).
   const seenChatCount = useRef(0);
@@ -158,7 +162,7 @@ export function ChatView(props: ChatViewProps) {
         </div>
       )}
       <div className="kv-chat-body">{body}</div>
-      <div className="kv-chat-bottom" style={{ borderTopColor: withOpacity(theme.muted, 0.25) }}>
+      <div ref={bottomRef} className="kv-chat-bottom" style={{ borderTopColor: withOpacity(theme.muted, 0.25) }}>
         {canWrite ? (
           <Composer {...props} />
         ) : (

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useRef } from 'react';
 import { ApiException } from '../core/ApiClient';
 import {
   SNACK_COLORS,
   SNACK_FADE_MS,
+  SNACK_MARGIN_PX,
   SnackBarHost,
   SnackBarMessenger,
+  useSnackBarsClearOf,
   errorSnackText,
   showErrorSnack,
   showSuccessSnack,
@@ -135,5 +138,53 @@ describe('SnackBarHost', () => {
     act(() => void vi.advanceTimersByTime(SNACK_FADE_MS));
     expect(screen.getByText('second')).toBeTruthy();
     expect(screen.queryByText('Support replied: hi')).toBeNull();
+  });
+});
+
+describe('keeping bars clear of a screen\'s bottom controls', () => {
+  it('floats the bars above the nav bar and the tallest reserved room, and drops the room on release', () => {
+    const m = new SnackBarMessenger();
+    render(<SnackBarHost messenger={m} />);
+    const region = () => screen.getByRole('status');
+    act(() => m.setBottomInset(64));
+    const composer = m.reserveBottom();
+    const other = m.reserveBottom();
+    act(() => {
+      composer.set(72);
+      other.set(40);
+    });
+    expect(region().style.bottom).toBe(`${SNACK_MARGIN_PX + 64 + 72}px`);
+    act(() => composer.release());
+    expect(region().style.bottom).toBe(`${SNACK_MARGIN_PX + 64 + 40}px`);
+    act(() => other.release());
+    expect(region().style.bottom).toBe(`${SNACK_MARGIN_PX + 64}px`);
+  });
+
+  it('a screen keeps its composer clear while shown, not while a page covers it or after it goes', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'composer' ? 88 : 0;
+    });
+    function Chat() {
+      const ref = useRef<HTMLDivElement>(null);
+      useSnackBarsClearOf(ref);
+      return <div ref={ref} data-testid="composer" />;
+    }
+    const m = new SnackBarMessenger();
+    const { rerender } = render(
+      <SnackBarHost messenger={m}>
+        <div data-testid="page">
+          <Chat />
+        </div>
+      </SnackBarHost>,
+    );
+    expect(m.barsBottomPx).toBe(SNACK_MARGIN_PX + 88);
+    // The page turns inert under a pushed page; observers report after a microtask.
+    await act(async () => screen.getByTestId('page').setAttribute('inert', ''));
+    expect(m.barsBottomPx).toBe(SNACK_MARGIN_PX);
+    await act(async () => screen.getByTestId('page').removeAttribute('inert'));
+    expect(m.barsBottomPx).toBe(SNACK_MARGIN_PX + 88);
+    rerender(<SnackBarHost messenger={m} />);
+    expect(m.barsBottomPx).toBe(SNACK_MARGIN_PX);
+    vi.restoreAllMocks();
   });
 });

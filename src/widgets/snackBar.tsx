@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { ApiException } from '../core/ApiClient';
 import { tr } from '../strings/lookup';
@@ -35,6 +35,8 @@ export interface SnackEntry {
 }
 
 export const SNACK_DEFAULT_DURATION_MS = 4000;
+/** Gap between a floating bar and what it floats over. */
+export const SNACK_MARGIN_PX = 10;
 /** Fade in and out of one bar; the next queued bar waits for the fade out. */
 export const SNACK_FADE_MS = 250;
 
@@ -63,6 +65,9 @@ export class SnackBarMessenger extends ChangeNotifier {
   hiding = false;
   /** Extra room below the bars, e.g. for a bottom navigation bar. */
   bottomInsetPx = 0;
+  /** Room the shown screens keep at the bottom (a composer), by reservation; the largest counts. */
+  private clearances = new Map<number, number>();
+  private nextClearance = 1;
 
   private currentSlot: Slot | null = null;
   private queue: Slot[] = [];
@@ -151,6 +156,32 @@ export class SnackBarMessenger extends ChangeNotifier {
     this.notify();
   }
 
+  /**
+   * Keeps room above the frame's bottom bars for a screen's own bottom controls (a composer), so a
+   * bar never covers them; set the height as it changes and release it when the screen goes.
+   */
+  reserveBottom(): { set(px: number): void; release(): void } {
+    const id = this.nextClearance++;
+    const change = (px: number | undefined) => {
+      const before = this.clearancePx;
+      if (px === undefined) this.clearances.delete(id);
+      else this.clearances.set(id, Math.max(0, px));
+      if (this.clearancePx !== before && !this.isDisposed) this.notify();
+    };
+    return { set: (px) => change(px), release: () => change(undefined) };
+  }
+
+  get clearancePx(): number {
+    let most = 0;
+    for (const px of this.clearances.values()) most = Math.max(most, px);
+    return most;
+  }
+
+  /** Where the bars' bottom edge sits above the frame's bottom edge. */
+  get barsBottomPx(): number {
+    return SNACK_MARGIN_PX + this.bottomInsetPx + this.clearancePx;
+  }
+
   override dispose(): void {
     this.clearTimer();
     for (const s of this.queue) s.resolve('remove');
@@ -232,6 +263,31 @@ export interface SnackBarHostProps {
   messenger?: SnackBarMessenger;
 }
 
+/**
+ * Keeps the frame's snack bars clear of an element that sits at the bottom of a shown screen (a
+ * composer): its height is reserved while it is shown, and given up while a page covers it.
+ */
+export function useSnackBarsClearOf(ref: RefObject<HTMLElement | null>): void {
+  const m = useSnackBars();
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const room = m.reserveBottom();
+    const update = () => room.set(el.closest('[inert]') ? 0 : el.offsetHeight);
+    update();
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    resized?.observe(el);
+    // A covering page makes the screen inert; its composer is then not there to keep clear.
+    const covered = new MutationObserver(update);
+    covered.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+    return () => {
+      resized?.disconnect();
+      covered.disconnect();
+      room.release();
+    };
+  }, [m, ref]);
+}
+
 /** Provides `useSnackBars()` and draws the shown bar floating at the bottom of the frame. */
 export function SnackBarHost({ children, flavor = 'game', messenger }: SnackBarHostProps) {
   const [own] = useState(() => new SnackBarMessenger(flavor));
@@ -248,7 +304,7 @@ export function SnackBarHost({ children, flavor = 'game', messenger }: SnackBarH
         className="snack-region"
         role="status"
         aria-live="polite"
-        style={{ bottom: 10 + m.bottomInsetPx, '--snack-fade-ms': `${SNACK_FADE_MS}ms` } as CSSProperties}
+        style={{ bottom: m.barsBottomPx, '--snack-fade-ms': `${SNACK_FADE_MS}ms` } as CSSProperties}
       >
         {m.current && <SnackBarView key={m.current.id} messenger={m} entry={m.current} hiding={m.hiding} />}
       </div>
