@@ -90,6 +90,23 @@ describe('the lobby', () => {
     await page.close();
   });
 
+  // One banner at a time, so each kind of card is the page in view when axe looks.
+  it.each([
+    { kind: 'a gradient card', banner: { title: 'Invite friends', subtitle: 'Earn on every friend', theme: 'EMERALD', action_type: 'REFER' }, name: 'Invite friends Earn on every friend' },
+    { kind: 'a picture with its strip', banner: { image_url: '/api/v1/media/banners/festival.svg', title: 'Festival rounds', subtitle: 'Pick your picture', action_type: 'PICTURE' }, name: 'Festival rounds Pick your picture' },
+    { kind: 'a bare picture with an action', banner: { image_url: '/api/v1/media/banners/spin.svg', subtitle: 'Spin every day', action_type: 'REWARDS' }, name: 'Spin every day' },
+    { kind: 'a bare picture without an action', banner: { image_url: '/api/v1/media/banners/streak.svg' }, name: null },
+  ])('$kind is named by what it shows and passes axe', async ({ banner, name }) => {
+    const page = await lobby();
+    await s.dev('/__dev/banners', { banners: [banner] });
+    await expect.poll(() => page.getByTestId('banner-carousel').locator('.k-pageview__page').count()).toBe(1);
+    if (name) await page.getByTestId('banner-carousel').getByRole('button', { name, exact: true }).waitFor();
+    else await page.getByTestId('banner-carousel').locator('.k-image-banner:not([role])').waitFor();
+    await page.waitForTimeout(400);
+    await expectNoA11yViolations(page, `lobby with ${name ?? 'a bare picture'}`);
+    await page.close();
+  });
+
   it('loads banner pictures without the bearer token', async () => {
     const page = await lobby();
     const auth: Array<string | undefined> = [];

@@ -63,6 +63,10 @@ describe('wallet', () => {
     const page = await wallet();
     const frame = await openCheckout(page, '₹500');
     await expect.poll(() => page.getByTestId('checkout-amount').textContent()).toBe('₹500.00');
+    // The frame is named like the page around it.
+    expect(await page.locator('iframe.kv-checkout-frame').getAttribute('title')).toBe('Pay ₹500.00');
+    await page.waitForTimeout(300);
+    await expectNoA11yViolations(page, 'checkout page');
     await frame.getByRole('button', { name: 'Pay now' }).click();
     await page.getByTestId('add-money-sheet').waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: /Pay/ }).waitFor({ state: 'detached' });

@@ -43,6 +43,9 @@ describe('daily spin', () => {
     await expect.poll(() => pillNumber(page).textContent()).toBe('2,650');
     await spin.click();
     await page.locator('.k-spin[data-phase="spinning"]').waitFor();
+    // While the wheel turns the control stays a button, named, and says it is disabled.
+    expect(await page.locator('#k-hub-page-0').getByRole('button', { name: 'SPIN', exact: true }).getAttribute('aria-disabled')).toBe('true');
+    await expectNoA11yViolations(page, 'rewards hub while the wheel spins');
     await page.getByText('You won 150 points!').waitFor({ timeout: 10_000 });
     await expect.poll(() => pillNumber(page).textContent()).toBe('2,800');
     await shot(page, 'rewards-spin-won-en');

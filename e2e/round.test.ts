@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SCREENS_DIR, expectNoA11yViolations, signInByStore, startApp, type AppSession } from './harness';
+import { gameStringTable } from '../src/strings/gameStringTable';
+import { SCREENS_DIR, expectNoA11yViolations, setPlayerLocale, signInByStore, startApp, type AppSession } from './harness';
 
 let s: AppSession;
 
@@ -47,13 +48,7 @@ async function shot(page: Page, name: string, settleMs = 700): Promise<void> {
 }
 const advance = (game = 'picture') => s.dev('/__dev/rounds/advance', { game });
 
-// Until the round screen's owner fixes them: a card with chips is named "Moon, ₹25 played" while its
-// shown text runs the name and the chip together ("Moon25"), and the how-to-play sheet shows no title.
-const roundAllow = [
-  { rule: 'label-content-name-mismatch', selector: '.k-card-slot [role="button"]' },
-  { rule: 'aria-dialog-name', selector: '.ov-sheet:has(.k-htp)' },
-];
-const checkRound = (page: Page, label: string) => expectNoA11yViolations(page, label, { allow: roundAllow });
+const checkRound = (page: Page, label: string) => expectNoA11yViolations(page, label);
 
 describe('placing on the round screen', () => {
   it('a tapped card shows its chip and the balance falls; Undo gives it back', async () => {
@@ -67,6 +62,9 @@ describe('placing on the round screen', () => {
     await expect.poll(() => badge(page, 4).getAttribute('data-badge')).toBe('100');
     await expect.poll(() => balance(page).textContent()).toBe('2,550');
     await expect.poll(() => page.getByTestId('play-total').textContent()).toBe('₹100');
+    // A card with chips is named by what it shows first: its picture's name and the chip.
+    await expect.poll(() => card(page, 4).locator('xpath=ancestor::*[@role="button"][1]').getAttribute('aria-label')).toMatch(/^\S+ 100, ₹100 played$/);
+    await checkRound(page, 'round screen with chips on a card');
 
     await page.getByRole('button', { name: 'Undo' }).click();
     await message(page).getByText('Pick taken back').waitFor();
@@ -116,14 +114,43 @@ describe('placing on the round screen', () => {
 });
 
 describe('the how-to-play sheet', () => {
-  it('opens from the round screen as a dialog', async () => {
+  it('opens from the round screen as a dialog named by its title', async () => {
     const page = await openGame('Kelvaro');
     await page.getByRole('button', { name: 'How to play' }).click();
-    const sheet = page.getByRole('dialog');
+    const sheet = page.getByRole('dialog', { name: 'How to play' });
     await sheet.waitFor();
     await page.waitForTimeout(300);
     await checkRound(page, 'how-to-play sheet');
     await page.close();
+  });
+});
+
+describe('the message bar', () => {
+  it.each(['en', 'hi'] as const)('sits under the round header, clear of the title and the countdown (%s)', async (locale) => {
+    await setPlayerLocale(s, locale);
+    try {
+      const { page } = await s.newContext();
+      await signInByStore(page, s.server.url, s.dev);
+      const title = gameStringTable.vk_title[locale];
+      await page.getByRole('button', { name: new RegExp(`^${title} ${gameStringTable.vk_win[locale]} \\d+X`) }).click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await page.locator('[data-card="12"]').waitFor();
+      // The server's clock runs past the lock, so a tap is refused with a message.
+      await s.dev('/__dev/clock', { skew_ms: 700_000 });
+      await card(page, 1).click();
+      await page.locator('.k-message__text').waitFor();
+      await page.waitForTimeout(400);
+      const bar = (await page.locator('.k-message__card').boundingBox())!;
+      const header = (await page.locator('.k-round__header').boundingBox())!;
+      const heading = (await page.locator('.k-round__title').boundingBox())!;
+      expect(bar.y).toBeGreaterThanOrEqual(header.y + header.height);
+      expect(bar.y).toBeGreaterThan(heading.y + heading.height);
+      await shot(page, `round-message-${locale}`, 0);
+      await page.close();
+    } finally {
+      await s.dev('/__dev/clock', { skew_ms: 0 });
+      await setPlayerLocale(s, 'en');
+    }
   });
 });
 

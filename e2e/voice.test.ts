@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SCREENS_DIR, setPlayerLocale, signInByStore, startApp, type AppSession } from './harness';
+import { SCREENS_DIR, expectNoA11yViolations, setPlayerLocale, signInByStore, startApp, type AppSession } from './harness';
 
 // Voice notes with Chromium's fake microphone (a steady beep): recorded through the WebAssembly
 // encoder (this Chromium has no AAC encoder of its own), uploaded, posted and played back.
@@ -199,6 +199,10 @@ describe('voice notes', () => {
     await sheet.getByText('रिकॉर्ड हो रहा है…').waitFor();
     await page.waitForTimeout(1200);
     await shot(page, 'voice-sheet-hi');
+    // Named by its title; its bar by the time left.
+    await page.getByRole('dialog', { name: 'रिकॉर्ड हो रहा है…' }).waitFor();
+    await page.getByRole('progressbar', { name: 'बचा हुआ समय' }).waitFor();
+    await expectNoA11yViolations(page, 'voice sheet in Hindi');
     await sheet.getByRole('button', { name: 'रद्द करें' }).click();
     await sheet.waitFor({ state: 'detached' });
     await page.waitForTimeout(500);

@@ -196,6 +196,12 @@ export function CheckoutPage({
     return host.mount(el);
   }, [host]);
 
+  // Named like the page around it, so assistive tech can tell what the frame holds.
+  const frameTitle = `${t('pay')} ${formatRupeesFixed(amountPaise)}`;
+  useEffect(() => {
+    box.current?.querySelector('iframe')?.setAttribute('title', frameTitle);
+  }, [host, frameTitle]);
+
   const snapshot = useSyncExternalStore(
     (cb) => (controller ? controller.addListener(cb) : () => {}),
     () => controller?.snapshot,
