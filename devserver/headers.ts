@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 // The response headers a host must send, as deploy/headers.json lists them. The stand-in serves
-// exactly these, so what the tests see is what a deployment is told to send.
+// exactly these, so what the tests see is what a deployment is told to send. Its "https" rules go
+// on every reply of either site that is sent over https, never over plain http (where a browser
+// ignores Strict-Transport-Security anyway): the stand-in speaks http only and never sends them.
 
 export const HEADERS_FILE = resolve(import.meta.dirname, '../deploy/headers.json');
 
@@ -14,7 +16,8 @@ export interface HeaderRule {
 
 /** "app": the origin serving the built app; "otp": the site host serving the OTP page. */
 export type HeaderSite = 'app' | 'otp';
-export type HeaderRules = Record<HeaderSite, HeaderRule[]>;
+/** The rules of each site, and those every site adds over https. */
+export type HeaderRules = Record<HeaderSite | 'https', HeaderRule[]>;
 
 /** Placeholder values: each a space-separated list of origins, possibly empty. */
 export type HeaderValues = Partial<Record<string, string>>;
@@ -37,7 +40,7 @@ function checkRules(v: unknown, site: string): HeaderRule[] {
 
 export function parseHeaderRules(text: string): HeaderRules {
   const json = JSON.parse(text) as Record<string, unknown>;
-  return { app: checkRules(json.app, 'app'), otp: checkRules(json.otp, 'otp') };
+  return { app: checkRules(json.app, 'app'), otp: checkRules(json.otp, 'otp'), https: checkRules(json.https ?? [], 'https') };
 }
 
 let loaded: HeaderRules | undefined;
@@ -75,4 +78,10 @@ export function headersFor(rules: HeaderRule[], path: string, values: HeaderValu
     for (const [name, template] of Object.entries(rule.headers)) out[name] = fillValue(name, template, values);
   }
   return out;
+}
+
+/** What a host of `site` sends for one path: the site's rules, then, over https only, the https rules. */
+export function siteHeaders(rules: HeaderRules, site: HeaderSite, path: string, values: HeaderValues, transport: { https: boolean }): Record<string, string> {
+  const out = headersFor(rules[site], path, values);
+  return transport.https ? { ...out, ...headersFor(rules.https, path, values) } : out;
 }

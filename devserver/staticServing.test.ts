@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HEADERS_FILE, fillValue, headersFor, loadHeaderRules, parseHeaderRules } from './headers';
+import { HEADERS_FILE, fillValue, headersFor, loadHeaderRules, parseHeaderRules, siteHeaders } from './headers';
 import { startServer, type DevServer } from './server';
 import { pickEncoding } from './staticFiles';
 
@@ -44,9 +44,14 @@ function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ st
 const decode = (body: Buffer, encoding: string | undefined) =>
   encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
 
+const readAppPolicy = () => (JSON.parse(readFileSync(HEADERS_FILE, 'utf8')) as { app: Array<{ headers: Record<string, string> }> }).app[0].headers['Content-Security-Policy'];
+
 describe('the headers file', () => {
   const rules = loadHeaderRules();
-  const values = { API_ORIGIN: 'https://api.example', API_SOCKET_ORIGIN: 'wss://api.example', SITE_HOST: 'https://site.example', OTP_SCRIPT_HOSTS: 'https://p1.example https://p2.example', APP_ORIGINS: 'https://app.example' };
+  const values = {
+    API_ORIGIN: 'https://api.example', API_SOCKET_ORIGIN: 'wss://api.example', SITE_HOST: 'https://site.example',
+    OTP_SCRIPT_HOSTS: 'https://p1.example https://p2.example', APP_ORIGINS: 'https://app.example', DOWNLOAD_HOSTS: 'https://cdn.example',
+  };
   const policy = (site: 'app' | 'otp', path: string) =>
     Object.fromEntries(headersFor(rules[site], path, values)['Content-Security-Policy'].split('; ').map((d) => {
       const [name, ...sources] = d.split(' ');
@@ -60,6 +65,37 @@ describe('the headers file', () => {
     expect(app['style-src']).toBe(`'self'`);
     expect(app['frame-src']).toBe('https://site.example');
     expect(readFileSync(HEADERS_FILE, 'utf8')).not.toContain('unsafe-inline');
+  });
+
+  it('lets the app load only what it uses: blobs it makes, no data: addresses, no workers, no <base>', () => {
+    const app = policy('app', '/index.html');
+    expect(app['img-src']).toBe(`'self' https://api.example https: blob:`);
+    expect(app['media-src']).toBe(`'self' blob:`);
+    expect(app['worker-src']).toBe(`'none'`);
+    expect(app['base-uri']).toBe(`'none'`);
+    expect(Object.values(app).join(' ')).not.toContain('data:');
+  });
+
+  it('lets the app fetch from the API, the site host and the listed download hosts, and from nowhere else', () => {
+    expect(policy('app', '/index.html')['connect-src']).toBe(`'self' https://api.example wss://api.example https://site.example https://cdn.example`);
+    const none = fillValue('Content-Security-Policy', readAppPolicy(), { ...values, DOWNLOAD_HOSTS: '' });
+    expect(none).toContain(`connect-src 'self' https://api.example wss://api.example https://site.example;`);
+  });
+
+  it('keeps a page of another site that opened the app from reaching its window', () => {
+    expect(headersFor(rules.app, '/index.html', values)['Cross-Origin-Opener-Policy']).toBe('same-origin');
+  });
+
+  it.each<['app' | 'otp', string]>([
+    ['app', '/index.html'],
+    ['app', '/assets/x.js'],
+    ['otp', '/otp/'],
+    ['otp', '/checkout/bridge.js'],
+  ])('tells browsers to keep to https, and only over https (%s %s)', (site, path) => {
+    expect(siteHeaders(rules, site, path, values, { https: true })['Strict-Transport-Security']).toBe('max-age=31536000; includeSubDomains');
+    const plain = siteHeaders(rules, site, path, values, { https: false });
+    expect(plain['Strict-Transport-Security']).toBeUndefined();
+    expect(plain).toEqual(headersFor(rules[site], path, values));
   });
 
   it('lets exactly the app origins frame the OTP page', () => {
@@ -93,6 +129,9 @@ describe('the stand-in serves the built app', () => {
     const expected = headersFor(loadHeaderRules().app, '/index.html', s.app.headerValues);
     for (const [name, value] of Object.entries(expected)) expect(r.headers[name.toLowerCase()]).toBe(value);
     expect(r.headers['content-security-policy']).toContain(`frame-src ${s.app.listenerOrigins['otp-site']}`);
+    // Its packages' own host, and over plain http no Strict-Transport-Security.
+    expect(r.headers['content-security-policy']).toContain(s.app.listenerOrigins['download-host']);
+    expect(r.headers['strict-transport-security']).toBeUndefined();
   });
 
   it.each([

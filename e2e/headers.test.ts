@@ -51,6 +51,8 @@ describe('framing', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("form-action 'none'");
     expect(policy).not.toContain('unsafe-inline');
+    // Plain http: a host sends Strict-Transport-Security over https only.
+    expect(res!.headers()['strict-transport-security']).toBeUndefined();
 
     await page.goto(`${framerUrl}?src=${encodeURIComponent(`${s.server.url}/`)}`);
     await expect.poll(() => refusals.some((t) => t.includes('frame-ancestors'))).toBe(true);
@@ -73,6 +75,23 @@ describe('framing', () => {
     await page.goto(`${framerUrl}?src=${encodeURIComponent(`${site}/otp/`)}`);
     await expect.poll(() => refusals.some((t) => t.includes('frame-ancestors'))).toBe(true);
     await page.context().close();
+  });
+});
+
+describe('opening', () => {
+  it('a page of another origin that opened the app keeps no hold on its window', async () => {
+    const { page, context } = await s.newContext();
+    await page.goto(framerUrl);
+    const popup = context.waitForEvent('page');
+    await page.evaluate((url) => {
+      (window as unknown as { opened: Window | null }).opened = window.open(url, '_blank');
+    }, `${s.server.url}/`);
+    const app = await popup;
+    await app.getByRole('heading', { name: 'Sign in' }).waitFor();
+    // Without its own browsing context group the app's tab could be sent anywhere through this handle.
+    expect(await page.evaluate(() => (window as unknown as { opened: Window | null }).opened?.closed)).toBe(true);
+    expect(await app.evaluate(() => window.opener)).toBeNull();
+    await context.close();
   });
 });
 

@@ -64,6 +64,26 @@ describe('self-update', () => {
     await page.close();
   });
 
+  it.each<[string, 'download' | 'unlisted', string | undefined]>([
+    ['from a download host the headers file lists is fetched', 'download', undefined],
+    ["from a host the page's policy refuses says it could not be downloaded, not that there is no connection", 'unlisted', 'The update could not be downloaded.'],
+  ])('a package %s', async (_name, host, failure) => {
+    await s.dev('/__dev/update', { preset: 'forced', package: 'full', host });
+    const page = await signedIn();
+    const download = page.waitForEvent('download', { timeout: 10_000 }).then(
+      (d) => d.suggestedFilename(),
+      () => undefined,
+    );
+    await page.getByRole('button', { name: 'Update  1.0.20' }).click();
+    if (failure === undefined) {
+      expect(await download).toBe('kelvaro-1.0.20.apk');
+    } else {
+      await page.getByText(failure).waitFor();
+      expect(await page.getByText('No connection. Check your internet and try again.').count()).toBe(0);
+    }
+    await page.close();
+  });
+
   it('two tabs updating at once share one download, and both hand the package over', async () => {
     await s.dev('/__dev/update', { preset: 'forced', package: 'slow' });
     const before = ((await s.devGet('/__dev/update')) as { downloads: number }).downloads;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type DevServer } from '../server';
-import { packageBytes } from './update';
+import { DOWNLOAD_HOST, UNLISTED_HOST, packageBytes } from './update';
 
 let server: DevServer;
 
@@ -48,8 +48,27 @@ describe('update presets', () => {
     expect((await appUpdate()).url).toBe(`${server.url}/api/v1/app/packages/slow/kelvaro-1.0.20.apk`);
   });
 
-  it('refuses an unknown preset', async () => {
-    expect((await post('/__dev/update', { preset: 'beta' })).status).toBe(422);
+  it.each<[string, string]>([
+    ['download', DOWNLOAD_HOST],
+    ['unlisted', UNLISTED_HOST],
+  ])('names a package of its %s host, which lets the app read it', async (host, listener) => {
+    await post('/__dev/update', { preset: 'forced', package: 'full', host });
+    const url = (await appUpdate()).url;
+    expect(url).toBe(`${server.app.listenerOrigins[listener]}/packages/full/kelvaro-1.0.20.apk`);
+    const res = await fetch(url, { headers: { Origin: server.url } });
+    expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([200, server.url]);
+    expect(await drain(res)).toEqual({ bytes: packageBytes().length, broken: false });
+  });
+
+  it('lists only the download host in the app\'s policy', () => {
+    expect(server.app.headerValues.DOWNLOAD_HOSTS).toBe(server.app.listenerOrigins[DOWNLOAD_HOST]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['preset', { preset: 'beta' }],
+    ['host', { preset: 'optional', host: 'mirror' }],
+  ])('refuses an unknown %s', async (_name, body) => {
+    expect((await post('/__dev/update', body)).status).toBe(422);
   });
 });
 
@@ -67,7 +86,8 @@ describe('package downloads', () => {
     expect(await drain(res)).toEqual({ bytes, broken });
   });
 
-  it('knows no other package', async () => {
+  it('knows no other package, here or on its download host', async () => {
     expect((await fetch(`${server.url}/api/v1/app/packages/full/other.zip`)).status).toBe(404);
+    expect((await fetch(`${server.app.listenerOrigins[DOWNLOAD_HOST]}/packages/huge/kelvaro-1.0.20.apk`)).status).toBe(404);
   });
 });
