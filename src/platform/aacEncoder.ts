@@ -1,6 +1,7 @@
 // Turns a browser recording (any container the browser makes) into AAC-LC in an .m4a file,
 // through a WebAssembly build of a media converter. This module and the 30 MB core are only
-// fetched when a recording starts; both are served from the app's own origin.
+// fetched when a recording starts; both are served from the app's own origin. The core runs on
+// this thread (it is its single-thread build): it starts no worker.
 
 import wasmUrl from '@ffmpeg/core/wasm?url';
 
@@ -15,18 +16,42 @@ interface ConverterCore {
   setLogger(logger: (entry: { type: string; message: string }) => void): void;
 }
 
-// The core finds its .wasm through the JSON after the '#' of this option.
-type CoreFactory = (options: { mainScriptUrlOrBlob: string }) => Promise<ConverterCore>;
+/** The factory's options this module uses: Emscripten's own hook for making the WebAssembly instance. */
+interface CoreOptions {
+  instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void): object;
+}
+type CoreFactory = (options: CoreOptions) => Promise<ConverterCore>;
+
+/** Compiles the core's .wasm while it downloads, where the host names it as WebAssembly. */
+async function instantiateCoreWasm(url: string, imports: WebAssembly.Imports): Promise<WebAssembly.WebAssemblyInstantiatedSource> {
+  const res = await fetch(url, { credentials: 'same-origin' });
+  if (!res.ok) throw new Error(`The converter could not be fetched (${res.status})`);
+  const type = res.headers.get('content-type')?.split(';')[0].trim().toLowerCase();
+  if (type === 'application/wasm') return WebAssembly.instantiateStreaming(res, imports);
+  return WebAssembly.instantiate(await res.arrayBuffer(), imports);
+}
 
 let corePromise: Promise<ConverterCore> | undefined;
 
 function loadCore(): Promise<ConverterCore> {
   corePromise ??= import('@ffmpeg/core')
-    .then((m) =>
-      (m.default as unknown as CoreFactory)({
-        mainScriptUrlOrBlob: `core#${btoa(JSON.stringify({ wasmURL: new URL(wasmUrl, location.href).href, workerURL: '' }))}`,
-      }),
-    )
+    .then((m) => {
+      const createCore = m.default as unknown as CoreFactory;
+      const wasmHref = new URL(wasmUrl, location.href).href;
+      // The factory's promise never settles when the instance fails; that failure ends the load instead.
+      let wasmFailed!: (e: unknown) => void;
+      const failure = new Promise<never>((_, reject) => (wasmFailed = reject));
+      const core = createCore({
+        instantiateWasm(imports, receive) {
+          instantiateCoreWasm(wasmHref, imports)
+            .then((r) => receive(r.instance, r.module))
+            .catch(wasmFailed);
+          // Emscripten's contract for an instance made later: an empty exports object now.
+          return {};
+        },
+      });
+      return Promise.race([core, failure]);
+    })
     .catch((e: unknown) => {
       // A failed fetch may be a dropped connection: let the next recording try again.
       corePromise = undefined;
