@@ -475,3 +475,84 @@ describe('placeEntry', () => {
     });
   });
 });
+
+describe('the wallet kept is the one of the request sent last', () => {
+  type Source = 'home' | 'profile' | 'wallet' | 'entry';
+  /** `newest`: the reply to the last request sent there, not the first still waiting. */
+  type Step = { send: Source } | { push: number } | { answer: Source; balance: number; newest?: boolean };
+  type Case = { name: string; steps: Step[]; balance: number };
+  const cases: Case[] = [
+    {
+      name: 'a wallet load sent before an entry and answered after its reply leaves the entry’s figure',
+      steps: [{ send: 'wallet' }, { send: 'entry' }, { answer: 'entry', balance: 2400 }, { answer: 'wallet', balance: 2500 }],
+      balance: 2400,
+    },
+    {
+      name: 'a home load sent before an entry and answered after its reply leaves the entry’s figure',
+      steps: [{ send: 'home' }, { send: 'entry' }, { answer: 'entry', balance: 2400 }, { answer: 'home', balance: 2500 }],
+      balance: 2400,
+    },
+    {
+      name: 'a profile load sent before an entry and answered after its reply leaves the entry’s figure',
+      steps: [{ send: 'profile' }, { send: 'entry' }, { answer: 'entry', balance: 2400 }, { answer: 'profile', balance: 2500 }],
+      balance: 2400,
+    },
+    {
+      name: 'a later entry answered first keeps its figure over the earlier one',
+      steps: [{ send: 'entry' }, { send: 'entry' }, { answer: 'entry', balance: 2300, newest: true }, { answer: 'entry', balance: 2400 }],
+      balance: 2300,
+    },
+    {
+      name: 'a wallet load sent before a home load and answered after it leaves the home figure',
+      steps: [{ send: 'wallet' }, { send: 'home' }, { answer: 'home', balance: 2600 }, { answer: 'wallet', balance: 2500 }],
+      balance: 2600,
+    },
+    {
+      name: 'an entry reply landing after a balance push that came while it ran leaves the push’s figure',
+      steps: [{ send: 'entry' }, { push: 3400 }, { answer: 'entry', balance: 2400 }],
+      balance: 3400,
+    },
+    {
+      name: 'a wallet load sent after a balance push is taken',
+      steps: [{ push: 3400 }, { send: 'wallet' }, { answer: 'wallet', balance: 3300 }],
+      balance: 3300,
+    },
+    {
+      name: 'an entry sent after a wallet load and answered after it is taken',
+      steps: [{ send: 'wallet' }, { send: 'entry' }, { answer: 'wallet', balance: 2500 }, { answer: 'entry', balance: 2400 }],
+      balance: 2400,
+    },
+  ];
+  const PATHS: Record<Source, string> = { home: HOME, profile: ME, wallet: WALLET, entry: '/api/v1/entries' };
+  const replyOf = (source: Source, wallet: Record<string, unknown>) =>
+    ({ home: { ...HOME_DATA, wallet }, profile: { ...PROFILE, wallet }, wallet, entry: { entry: { selection: '05' }, wallet } })[source];
+
+  it.each(cases)('$name', async ({ steps, balance }) => {
+    const held: Array<{ path: string; release: (r: FakeReply) => void }> = [];
+    const hold: FakeRoute = (req) => new Promise<FakeReply>((release) => held.push({ path: req.path, release }));
+    const { state } = make({ [ME]: hold, [HOME]: hold, [WALLET]: hold, [`POST ${PATHS.entry}`]: hold });
+    state.user = { id: 7 };
+    state.wallet = { balance: 2500, bonus_balance: 0 };
+    const running: Array<Promise<unknown>> = [];
+    for (const step of steps) {
+      if ('send' in step) {
+        const sent = {
+          home: () => state.loadHome(),
+          profile: () => state.loadProfile(),
+          wallet: () => state.loadWallet(),
+          entry: () => state.placeEntry('g1', 100, '05', 's1'),
+        }[step.send]();
+        running.push(sent.catch(() => {}));
+      } else if ('push' in step) {
+        state.onSocketMessage(JSON.stringify({ type: 'points.updated', data: { balance: step.push } }));
+      } else {
+        const i = step.newest ? held.findLastIndex((h) => h.path === PATHS[step.answer]) : held.findIndex((h) => h.path === PATHS[step.answer]);
+        if (i < 0) throw new Error(`nothing sent to ${step.answer}`);
+        held.splice(i, 1)[0].release(okReply(replyOf(step.answer, { balance: step.balance, bonus_balance: 0 })));
+      }
+      await flush();
+    }
+    await Promise.all(running);
+    expect(state.balance).toBe(balance);
+  });
+});

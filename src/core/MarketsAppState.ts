@@ -16,6 +16,7 @@ import {
   type SocketConnector,
 } from './SocketChannel';
 import { UpdateInfo } from './UpdateInfo';
+import { WalletOrder } from './walletOrder';
 import { Endpoints, SocketEvents } from './wire';
 
 /** The home load's error code that puts the markets app (only) into maintenance. */
@@ -85,6 +86,8 @@ export class MarketsAppState extends ChangeNotifier {
   readonly timers: Timers;
   readonly socketConnector: SocketConnector;
   private exited = false;
+  /** The home, profile and wallet loads, the entries and the balance push may land in any order: the newest sent wins. */
+  private readonly walletOrder = new WalletOrder();
   /** The game app's session this markets app was opened in; it closes when that session ends. */
   private readonly sessionGeneration: number;
 
@@ -191,6 +194,7 @@ export class MarketsAppState extends ChangeNotifier {
     try {
       if (this.user === undefined) await this.loadProfile();
       if (this.isDisposed || this.sessionOver()) return;
+      const walletSeq = this.walletOrder.send();
       const data = await this.api.get(Endpoints.home);
       if (this.isDisposed || this.sessionOver()) return;
       // Read the whole reply before touching the state, so a bad member changes nothing.
@@ -201,7 +205,7 @@ export class MarketsAppState extends ChangeNotifier {
       this.banners = home.banners.map((b) => clampRecordTexts(b, BANNER_TEXT_LIMITS));
       this.announcements = home.announcements.map((a) => clampRecordTexts(a, BANNER_TEXT_LIMITS));
       this.games = home.games;
-      if (home.wallet) this.wallet = home.wallet;
+      if (home.wallet && this.walletOrder.take(walletSeq)) this.wallet = home.wallet;
       if (home.referral) this.referral = home.referral;
       if (home.unreadNotifications !== undefined) this.unreadNotifications = home.unreadNotifications;
       if (home.unreadSupport !== undefined) this.unreadSupport = home.unreadSupport;
@@ -224,11 +228,12 @@ export class MarketsAppState extends ChangeNotifier {
   /** Profile, wallet, referral, unread counts and language; a failure reaches the caller. */
   async loadProfile(): Promise<void> {
     if (this.isDisposed) return;
+    const walletSeq = this.walletOrder.send();
     const data = await this.api.get(Endpoints.usersMe);
     if (this.isDisposed || this.sessionOver()) return;
     if (!isMap(data)) throw new MalformedReplyError('profile');
     this.user = mapOrUndefined(data.user);
-    this.wallet = mapOrUndefined(data.wallet);
+    if (this.walletOrder.take(walletSeq)) this.wallet = mapOrUndefined(data.wallet);
     this.referral = mapOrUndefined(data.referral);
     this.unreadNotifications = intOr(data.unread_notifications, 0);
     this.unreadSupport = intOr(data.unread_support, 0);
@@ -241,6 +246,7 @@ export class MarketsAppState extends ChangeNotifier {
   /** Wallet only; an ApiException is ignored. */
   async loadWallet(): Promise<void> {
     if (this.isDisposed) return;
+    const walletSeq = this.walletOrder.send();
     let data: unknown;
     try {
       data = await this.api.get(Endpoints.wallet);
@@ -248,7 +254,8 @@ export class MarketsAppState extends ChangeNotifier {
       if (e instanceof ApiException) return;
       throw e;
     }
-    if (this.isDisposed || this.sessionOver() || !isMap(data)) return;
+    // Sent before an entry or a push that is in, it still holds the balance from before them.
+    if (this.isDisposed || this.sessionOver() || !isMap(data) || !this.walletOrder.take(walletSeq)) return;
     this.wallet = data;
     this.notify();
   }
@@ -266,6 +273,7 @@ export class MarketsAppState extends ChangeNotifier {
     const entry = UncertainEntries.entryOf(sessionId, gameId, selection);
     const key = uncertain.keyFor(entry) ?? newIdempotencyKey();
     const body = { session_id: sessionId, game_id: gameId, selection, points };
+    const walletSeq = this.walletOrder.send();
     let data: unknown;
     try {
       data = await this.api.post(Endpoints.marketEntries, body, key);
@@ -276,7 +284,7 @@ export class MarketsAppState extends ChangeNotifier {
       throw e;
     }
     const reply = isMap(data) ? data : {};
-    if (isMap(reply.wallet) && !this.isDisposed) {
+    if (isMap(reply.wallet) && !this.isDisposed && this.walletOrder.take(walletSeq)) {
       this.wallet = reply.wallet;
       this.notify();
     }
@@ -370,6 +378,8 @@ export class MarketsAppState extends ChangeNotifier {
       case SocketEvents.pointsUpdated: {
         const balance = data.balance;
         if (typeof balance !== 'number' || !Number.isFinite(balance) || !this.wallet) return;
+        // Newer than every reply still out: those were sent before it arrived.
+        this.walletOrder.take(this.walletOrder.send());
         this.wallet = { ...this.wallet, balance: Math.trunc(balance) };
         this.notify();
         return;
