@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page, Response } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SCREENS_DIR, expectNoA11yViolations, setPlayerLocale, signInByStore, startApp, type AppSession } from './harness';
 
@@ -36,10 +36,15 @@ async function supportChat(requests: string[]): Promise<Page> {
   return page;
 }
 
-/** The uploaded file as the stand-in keeps it, fetched with the player's own token. */
-async function uploadedFile(res: Response): Promise<Buffer> {
-  const url = ((await res.json()) as { data: { url: string } }).data.url;
-  const auth = res.request().headers().authorization;
+/**
+ * The uploaded file as the stand-in keeps it, fetched with the player's own token. Its address is
+ * read from the message the app posts: the browser may already have let go of the upload's reply
+ * body by the time a test asks for it (the 30 MB converter passed through just before).
+ */
+async function uploadedFile(sent: Sent): Promise<Buffer> {
+  const message = await sent.message;
+  const url = (message.postDataJSON() as { attachment_url: string }).attachment_url;
+  const auth = (await sent.upload).request().headers().authorization;
   const got = await fetch(s.server.url + url, { headers: { Authorization: auth } });
   expect(got.status).toBe(200);
   return Buffer.from(await got.arrayBuffer());
@@ -131,7 +136,12 @@ function describeM4a(buf: Buffer) {
   };
 }
 
-async function recordAndSend(page: Page, seconds: number, shotName?: string): Promise<Response> {
+interface Sent {
+  upload: Promise<Response>;
+  message: Promise<Request>;
+}
+
+async function recordAndSend(page: Page, seconds: number, shotName?: string): Promise<Sent> {
   await page.getByRole('button', { name: /^(Send a voice note|वॉइस नोट भेजें)$/ }).click();
   const sheet = page.locator('.kv-voice-sheet');
   await sheet.waitFor();
@@ -141,8 +151,12 @@ async function recordAndSend(page: Page, seconds: number, shotName?: string): Pr
   await page.waitForTimeout(Math.max(0, seconds * 1000 - 1000));
   if (shotName) await shot(page, shotName);
   const upload = page.waitForResponse((r) => r.url().endsWith('/api/v1/uploads/voice') && r.request().method() === 'POST', { timeout: 45_000 });
+  const message = page.waitForRequest((r) => /\/api\/v1\/chat\/rooms\/[^/]+\/messages$/.test(r.url()) && r.method() === 'POST', { timeout: 45_000 });
+  // A test that does not read the message must not be failed by its wait outliving the page.
+  message.catch(() => {});
   await send.click();
-  return upload;
+  await upload;
+  return { upload, message };
 }
 
 describe('voice notes', () => {
