@@ -35,8 +35,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENS_DIR}/${name}.png` });
 }
 
-const claimPosts = async (id: string) =>
-  ((await s.devGet('/__dev/log')) as { method: string; path: string }[]).filter((r) => r.method === 'POST' && r.path === `/api/v1/rewards/${id}/claim`).length;
+const logged = async (method: string, path: string) =>
+  ((await s.devGet('/__dev/log')) as { method: string; path: string }[]).filter((r) => r.method === method && r.path === path).length;
+const claimPosts = (id: string) => logged('POST', `/api/v1/rewards/${id}/claim`);
 
 /** Only the REFER banner, so the carousel stays on it. */
 async function openReferral(page: Page, banner: string): Promise<void> {
@@ -61,6 +62,65 @@ describe('milestones', () => {
     await page.getByText(EN.sent).waitFor();
     await page.waitForTimeout(500);
     expect(await page.getByText(EN.sent).count()).toBe(1);
+    expect(await claimPosts('ms_watch')).toBe(1);
+    await page.close();
+  });
+});
+
+describe('a claim whose reply is a gateway page', () => {
+  /** `pending`: what the claimed card says once the list shows the claim made. */
+  type Case = { app: string; open: (page: Page) => Promise<void>; card: string; pending: string };
+  const cases: Case[] = [
+    {
+      app: 'game',
+      open: async (page) => {
+        await page.getByRole('tab', { name: new RegExp(`^${EN.rewards}`) }).click();
+        await page.getByTestId('milestones-panel').getByText('4 / 8 unlocked').waitFor();
+      },
+      card: 'milestone-card',
+      pending: 'You won it! Our team is checking it now.',
+    },
+    {
+      app: 'markets',
+      open: async (page) => {
+        await page.getByRole('button', { name: /Play Tavrisk/ }).click();
+        await page.getByRole('button', { name: 'Main menu' }).click();
+        await page.getByRole('dialog', { name: 'Main menu' }).getByRole('button', { name: 'My rewards' }).click();
+        await expect.poll(() => page.getByTestId('markets-milestone-card').count()).toBe(8);
+      },
+      card: 'markets-milestone-card',
+      pending: 'Unlocked',
+    },
+  ];
+  it.each(cases)('$app app: the claim stays busy until the reloaded list shows it made, and is sent once', async ({ open, card, pending }) => {
+    const { page } = await signedIn();
+    await open(page);
+    // The server takes the claim; the app gets a gateway's error page instead of its reply.
+    await page.route('**/api/v1/rewards/ms_watch/claim', async (route) => {
+      await route.fetch();
+      await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' });
+    });
+    let listBack!: () => void;
+    const listHeld = new Promise<void>((r) => (listBack = r));
+    await page.route('**/api/v1/rewards', async (route) => {
+      await listHeld;
+      await route.continue();
+    });
+    const before = { list: await logged('GET', '/api/v1/rewards'), wallet: await logged('GET', '/api/v1/points/wallet'), badge: await logged('GET', '/api/v1/kelvaro/rewards/badge') };
+    const watch = page.getByTestId(card).filter({ hasText: 'Smart watch' });
+    const button = watch.getByRole('button', { name: EN.claim });
+    await button.click();
+    await page.getByText('Server is busy. Please try again in a minute. (502)').waitFor();
+    await expect.poll(() => logged('GET', '/api/v1/points/wallet')).toBe(before.wallet + 1);
+    // The badge is the game app's, also for a claim in the markets app opened inside it.
+    await expect.poll(() => logged('GET', '/api/v1/kelvaro/rewards/badge')).toBeGreaterThan(before.badge);
+    // Until the list is in, a tap sends nothing.
+    await expect.poll(() => button.evaluate((b) => b.getAttribute('aria-disabled') === 'true' || (b as HTMLButtonElement).disabled)).toBe(true);
+    await button.dispatchEvent('click');
+    listBack();
+    await expect.poll(() => button.count()).toBe(0);
+    await watch.getByText(pending).waitFor();
+    expect(await logged('GET', '/api/v1/rewards')).toBe(before.list + 1);
     expect(await claimPosts('ms_watch')).toBe(1);
     await page.close();
   });

@@ -25,7 +25,7 @@ function setup(routes: Record<string, FakeRoute>) {
     </AppStateContext.Provider>
   );
   const view = render(tree(true));
-  return { fake, leave: () => view.rerender(tree(false)) };
+  return { fake, leave: () => view.rerender(tree(false)), back: () => view.rerender(tree(true)) };
 }
 
 const settle = () => act(async () => {});
@@ -96,6 +96,78 @@ describe('milestones panel', () => {
     fireEvent.click(screen.getByRole('button', { name: /Claim it/ }));
     await settle();
     expect(screen.getByText('Already being checked.')).toBeTruthy();
+  });
+
+  describe('a claim of unknown outcome', () => {
+    const CLAIM = `${LIST}/w%201/claim`;
+    const WALLET = '/api/v1/points/wallet';
+    const BADGE = '/api/v1/kelvaro/rewards/badge';
+    const claimButton = () => screen.queryByRole('button', { name: /Claim it/ });
+
+    type Case = { what: string; reply: FakeRoute; message: string };
+    it.each<Case>([
+      { what: "a gateway's 503 page", reply: { status: 503, body: '<html>' }, message: 'Server is busy. Please try again in a minute. (503)' },
+      { what: 'a 500 refusal', reply: errorReply(500, 'server_error', 'Down for a moment.'), message: 'Down for a moment.' },
+      { what: 'a lost reply', reply: () => Promise.reject(new TypeError('Failed to fetch')), message: 'No internet connection.' },
+    ])('after $what reloads the list, the wallet and the badge, busy until the list is in', async ({ reply, message }) => {
+      const listAgain = heldReply();
+      let lists = 0;
+      const { fake } = setup({ [LIST]: () => (++lists === 1 ? okReply([eligible]) : listAgain.route()), [`POST ${CLAIM}`]: reply });
+      await settle();
+      fireEvent.click(claimButton()!);
+      await settle();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect([fake.count(LIST), fake.count(WALLET), fake.count(BADGE)]).toEqual([2, 1, 1]);
+      // The shown card waits for the list: a tap meanwhile sends nothing.
+      expect(claimButton()!.getAttribute('aria-disabled')).toBe('true');
+      fireEvent.click(claimButton()!);
+      await settle();
+      expect(fake.count(CLAIM, 'POST')).toBe(1);
+      listAgain.release(okReply([{ ...eligible, status: 'PENDING_REVIEW' }]));
+      await settle();
+      expect(claimButton()).toBeNull();
+      expect(screen.getByText('You won it! Our team is checking it now.')).toBeTruthy();
+    });
+
+    it('a list that comes back still claimable lets the claim go again, under its key', async () => {
+      let claims = 0;
+      const { fake } = setup({
+        [LIST]: okReply([eligible]),
+        [`POST ${CLAIM}`]: () => (++claims === 1 ? { status: 502, body: '' } : okReply({})),
+      });
+      await settle();
+      fireEvent.click(claimButton()!);
+      await settle();
+      expect(claimButton()!.getAttribute('aria-disabled')).toBeNull();
+      fireEvent.click(claimButton()!);
+      await settle();
+      expect(fake.requests.filter((r) => r.path === CLAIM).map((r) => r.headers['idempotency-key'])).toEqual(['claim-w 1', 'claim-w 1']);
+    });
+
+    it('a refusal reloads nothing', async () => {
+      const { fake } = setup({ [LIST]: okReply([eligible]), [`POST ${CLAIM}`]: errorReply(409, 'not_claimable', 'Already being checked.') });
+      await settle();
+      fireEvent.click(claimButton()!);
+      await settle();
+      expect([fake.count(LIST), fake.count(WALLET), fake.count(BADGE)]).toEqual([1, 0, 0]);
+      expect(claimButton()!.getAttribute('aria-disabled')).toBeNull();
+    });
+
+    it('a panel made anew while the claim runs keeps its button busy until it settles', async () => {
+      const held = heldReply();
+      const { fake, leave, back } = setup({ [LIST]: okReply([eligible]), [`POST ${CLAIM}`]: held.route });
+      await settle();
+      fireEvent.click(claimButton()!);
+      leave();
+      back();
+      await settle();
+      expect(claimButton()!.getAttribute('aria-disabled')).toBe('true');
+      fireEvent.click(claimButton()!);
+      held.release({ status: 504, body: '' });
+      await settle();
+      expect(fake.count(CLAIM, 'POST')).toBe(1);
+      expect(claimButton()!.getAttribute('aria-disabled')).toBeNull();
+    });
   });
 
   it('a claim answered after the panel went shows nothing', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppState } from '../app/appStateContext';
 import { useIsShown } from '../app/navigator';
 import { useStrings } from '../app/strings';
@@ -7,14 +7,14 @@ import { Icon } from '../widgets/Icon';
 import { useSnackBars } from '../widgets/snackBar';
 import { Spinner } from '../widgets/Spinner';
 import { GAME_AMBER, MilestoneBar, MilestoneCard, NextPrizeCard, PRIZE_ICON } from './MilestoneCards';
-import { isMilestoneUnlocked, loadMilestones, milestoneText, type ClaimEnv, type Milestone } from './milestones';
+import { claimReconcile, isMilestoneUnlocked, loadMilestones, milestoneText, type ClaimEnv, type Milestone } from './milestones';
 import './Milestones.css';
 
 type Load = { state: 'loading' } | { state: 'done'; list: Milestone[] } | { state: 'failed' };
 
 /**
- * The milestones page of the rewards hub. It loads once for its life; the hub makes a new panel
- * to load again.
+ * The milestones page of the rewards hub. It loads once for its life (the hub makes a new panel
+ * to load again), and again in place after a claim of unknown outcome.
  */
 export function MilestonesPanel() {
   const app = useAppState();
@@ -22,19 +22,29 @@ export function MilestonesPanel() {
   const messenger = useSnackBars();
   const isShown = useIsShown();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
-  useEffect(() => {
-    let live = true;
-    loadMilestones(app.api).then(
-      (list) => live && setLoad({ state: 'done', list }),
-      () => live && setLoad({ state: 'failed' }),
-    );
-    return () => {
-      live = false;
-    };
+  const seq = useRef(0);
+  const mounted = useRef(true);
+  // The shown list stays until the new one is in: the claim's button is busy meanwhile.
+  const reload = useCallback(async () => {
+    const mine = ++seq.current;
+    let next: Load;
+    try {
+      next = { state: 'done', list: await loadMilestones(app.api) };
+    } catch {
+      next = { state: 'failed' };
+    }
+    if (mounted.current && mine === seq.current) setLoad(next);
   }, [app.api]);
+  useEffect(() => {
+    mounted.current = true;
+    void reload();
+    return () => {
+      mounted.current = false;
+    };
+  }, [reload]);
   const claimEnv: ClaimEnv = useMemo(
-    () => ({ api: app.api, messenger, isShown, sentText: strings.t('claim_sent') }),
-    [app.api, messenger, isShown, strings],
+    () => ({ api: app.api, messenger, isShown, sentText: strings.t('claim_sent'), reconcile: claimReconcile(reload, app) }),
+    [app, messenger, isShown, strings, reload],
   );
 
   if (load.state === 'loading') {

@@ -5,6 +5,7 @@ import { SnackBarMessenger } from '../widgets/snackBar';
 import { milestoneCounters, milestoneStatusLine } from './MilestoneCards';
 import {
   claimMilestone,
+  claimReconcile,
   compareMilestones,
   isMilestoneUnlocked,
   milestonePercentText,
@@ -102,7 +103,8 @@ describe('claimMilestone', () => {
     const messenger = new SnackBarMessenger('game');
     const show = vi.spyOn(messenger, 'show');
     const api = { post: vi.fn(post) };
-    return { api, show, env: { api, messenger, isShown: () => shown, sentText: 'Claim sent. We will contact you.' } };
+    const reconcile = vi.fn(async () => {});
+    return { api, show, reconcile, env: { api, messenger, isShown: () => shown, sentText: 'Claim sent. We will contact you.', reconcile } };
   };
 
   it('posts an empty note under the same key each time, the id encoded in the path', async () => {
@@ -147,5 +149,69 @@ describe('claimMilestone', () => {
     const { env, show } = setup(async () => ({}), false);
     await claimMilestone({ id: 1 }, env);
     expect(show).not.toHaveBeenCalled();
+  });
+
+  type FailCase = { what: string; error: Error; reconciles: boolean };
+  it.each<FailCase>([
+    { what: 'a timeout', error: new ApiException(0, 'timeout', 'Took too long.'), reconciles: true },
+    { what: 'a lost network', error: new ApiException(0, 'offline', 'No connection.'), reconciles: true },
+    { what: "a gateway's 502 page", error: new ApiException(502, 'bad_response', 'Busy (502)'), reconciles: true },
+    { what: 'a 500 refusal', error: new ApiException(500, 'server_error', 'Down.'), reconciles: true },
+    { what: 'an unreadable 200', error: new ApiException(200, 'bad_response', 'Bad reply.'), reconciles: true },
+    { what: 'a refusal', error: new ApiException(409, 'not_claimable', 'Not now.'), reconciles: false },
+    { what: 'a request never sent', error: new ApiException(0, 'not_sent', 'Something went wrong.'), reconciles: false },
+  ])('after $what it reconciles: $reconciles, and shows the message', async ({ error, reconciles }) => {
+    const { env, show, reconcile } = setup(async () => {
+      throw error;
+    });
+    await claimMilestone({ id: 1 }, env);
+    expect(reconcile).toHaveBeenCalledTimes(reconciles ? 1 : 0);
+    expect(show.mock.calls.map((c) => c[0].content)).toEqual([error.message]);
+  });
+
+  it('a claim of unknown outcome settles only once the reconcile has', async () => {
+    let listBack!: () => void;
+    const { env, reconcile } = setup(async () => {
+      throw new ApiException(0, 'timeout', 'Took too long.');
+    });
+    reconcile.mockImplementation(() => new Promise<void>((r) => (listBack = r)));
+    let settled = false;
+    const claim = claimMilestone({ id: 1 }, env).then(() => (settled = true));
+    await vi.waitFor(() => expect(reconcile).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    listBack();
+    await claim;
+    expect(settled).toBe(true);
+  });
+
+  it('a failure other than a refusal reconciles, then propagates', async () => {
+    const { env, reconcile } = setup(async () => {
+      throw new TypeError('boom');
+    });
+    await expect(claimMilestone({ id: 1 }, env)).rejects.toThrow('boom');
+    expect(reconcile).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('claimReconcile', () => {
+  it('reloads the wallet and forces the badge, and settles when the list is back', async () => {
+    let listBack!: () => void;
+    const reloadList = vi.fn(() => new Promise<void>((r) => (listBack = r)));
+    const app = { loadWallet: vi.fn(async () => {}), refreshRewardsBadge: vi.fn(async () => {}) };
+    let settled = false;
+    const run = claimReconcile(reloadList, app)().then(() => (settled = true));
+    await Promise.resolve();
+    expect([reloadList.mock.calls.length, app.loadWallet.mock.calls.length, app.refreshRewardsBadge.mock.calls]).toEqual([1, 1, [[true]]]);
+    expect(settled).toBe(false);
+    listBack();
+    await run;
+    expect(settled).toBe(true);
+  });
+
+  it('never fails, whatever fails under it, and goes without a badge', async () => {
+    const fail = () => Promise.reject(new Error('down'));
+    await expect(claimReconcile(fail, { loadWallet: fail, refreshRewardsBadge: fail })()).resolves.toBeUndefined();
+    await expect(claimReconcile(async () => {}, { loadWallet: async () => {} })()).resolves.toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { ApiException, type ApiClient, type JsonMap } from '../core/ApiClient';
+import { ApiException, outcomeUnknown, type ApiClient, type JsonMap } from '../core/ApiClient';
 import { idSegment } from '../core/pathSegment';
 import { formatCompactAmount, formatPoints } from '../strings/formatters';
 import { showErrorSnack, showSuccessSnack, type SnackBarMessenger } from '../widgets/snackBar';
@@ -101,16 +101,39 @@ export interface ClaimEnv {
   isShown: () => boolean;
   /** The app's "claim sent" text. */
   sentText: string;
+  /** Reloads what a claim of unknown outcome may have changed; settles when the list is back, never fails. */
+  reconcile: () => Promise<void>;
 }
 
-/** Sends the claim and reports it; other failures than the server's refusals propagate. */
+/**
+ * Sends the claim and reports it; other failures than the server's refusals propagate. A claim
+ * whose outcome is unknown settles only once the reconcile has brought the list back.
+ */
 export async function claimMilestone(m: Milestone, env: ClaimEnv): Promise<void> {
   try {
     await env.api.post(claimPath(m), { note: '' }, claimKey(m));
   } catch (e) {
+    if (e instanceof ApiException && env.isShown()) showErrorSnack(env.messenger, e);
+    // A lost or unreadable reply may still have made the claim: show what the server now holds.
+    if (outcomeUnknown(e)) await env.reconcile();
     if (!(e instanceof ApiException)) throw e;
-    if (env.isShown()) showErrorSnack(env.messenger, e);
     return;
   }
   if (env.isShown()) showSuccessSnack(env.messenger, env.sentText);
+}
+
+/** The app state's parts that a claim of unknown outcome reloads besides the list. */
+export interface ClaimReloads {
+  loadWallet(): Promise<void>;
+  /** The game app's rewards badge; absent where there is none. */
+  refreshRewardsBadge?(force?: boolean): Promise<void>;
+}
+
+/** As after a spin: the list (awaited, the claim stays busy), the wallet and the badge forced. */
+export function claimReconcile(reloadList: () => Promise<void>, app: ClaimReloads): () => Promise<void> {
+  return async () => {
+    app.loadWallet().catch(() => {});
+    app.refreshRewardsBadge?.(true).catch(() => {});
+    await reloadList().catch(() => {});
+  };
 }

@@ -1,9 +1,7 @@
-import { useIsShown } from '../app/navigator';
 import type { MarketsStrings } from '../strings/marketsLookup';
 import { formatCompactAmount } from '../strings/formatters';
 import { AppCard } from '../widgets/AppCard';
 import { Icon } from '../widgets/Icon';
-import { useSnackBars } from '../widgets/snackBar';
 import { Spinner } from '../widgets/Spinner';
 import { useWidgetTheme, withOpacity } from '../widgets/theme';
 import { CLAIM_ICON, PrizeTile } from '../lobby/MilestoneCards';
@@ -14,10 +12,10 @@ import {
   milestoneInt,
   milestonePercentText,
   milestoneText,
+  type ClaimEnv,
   type Milestone,
 } from '../lobby/milestones';
 import { MARKET_GOLD, MARKET_GREEN } from './marketRecords';
-import { useMarketsAppState } from './marketsAppStateContext';
 
 export const FRIENDS_ICON = 0xe7ef;
 export const PLAYED_ICON = 0xe8e5;
@@ -49,12 +47,9 @@ export function RequirementRow({ icon, label, current, required, value }: { icon
 }
 
 /** One milestone in the markets app: prize, state and either the claim or what is still required. */
-export function MarketsMilestoneCard({ milestone, strings }: { milestone: Milestone; strings: MarketsStrings }) {
+export function MarketsMilestoneCard({ milestone, strings, claimEnv }: { milestone: Milestone; strings: MarketsStrings; claimEnv: ClaimEnv }) {
   const theme = useWidgetTheme();
-  const state = useMarketsAppState();
-  const messenger = useSnackBars();
-  const isShown = useIsShown();
-  const { busy, claim } = useMilestoneClaim(milestone, { api: state.api, messenger, isShown, sentText: strings.t('claim_sent') });
+  const { busy, claim } = useMilestoneClaim(milestone, claimEnv);
   const unlocked = isMilestoneUnlocked(milestone);
   const prize = milestoneText(milestone, 'display_value');
   const reqClients = milestoneInt(milestone, 'required_clients');

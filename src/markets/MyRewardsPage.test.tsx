@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { AppStateContext } from '../app/appStateContext';
 import { NavigatorHost } from '../app/navigator';
 import { ApiClient } from '../core/ApiClient';
+import { AppState } from '../core/AppState';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { errorReply, fakeApiFetch, heldReply, okReply, type FakeRoute } from '../test/fakeApiFetch';
@@ -14,19 +16,21 @@ import { MyRewardsPage } from './MyRewardsPage';
 
 const LIST = '/api/v1/rewards';
 
-function setup(routes: Record<string, FakeRoute>) {
+/** `inGame`: opened inside the game app, whose state sits above the markets app's. */
+function setup(routes: Record<string, FakeRoute>, inGame = false) {
   const fake = fakeApiFetch(routes);
   const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: fake.fetchFn });
   const state = new MarketsAppState(api, vi.fn(), 'en');
-  render(
+  const page = (
     <MarketsAppStateContext.Provider value={state}>
       <SnackBarHost flavor="markets">
         <NavigatorHost>
           <MyRewardsPage />
         </NavigatorHost>
       </SnackBarHost>
-    </MarketsAppStateContext.Provider>,
+    </MarketsAppStateContext.Provider>
   );
+  render(inGame ? <AppStateContext.Provider value={new AppState(api)}>{page}</AppStateContext.Provider> : page);
   return fake;
 }
 
@@ -81,6 +85,59 @@ describe('markets My rewards', () => {
     expect(fake.count(`${LIST}/2/claim`, 'POST')).toBe(1);
     expect(fake.requests.at(-1)!.headers['idempotency-key']).toBe('claim-2');
     expect(screen.getByText('Claim sent. We will contact you.')).toBeTruthy();
+  });
+
+  describe('a claim of unknown outcome', () => {
+    const CLAIM = `${LIST}/2/claim`;
+    const WALLET = '/api/v1/points/wallet';
+    const BADGE = '/api/v1/kelvaro/rewards/badge';
+    const claimButton = () => screen.queryByRole('button', { name: /Claim it/ }) as HTMLButtonElement | null;
+
+    it.each([
+      { where: 'inside the game app, the game badge forced too', inGame: true, badge: 1 },
+      { where: 'alone', inGame: false, badge: 0 },
+    ])('reloads the list in place and the wallet, $where; busy until the list is in', async ({ inGame, badge }) => {
+      const listAgain = heldReply();
+      let lists = 0;
+      const fake = setup({ [LIST]: () => (++lists === 1 ? okReply([eligible]) : listAgain.route()), [`POST ${CLAIM}`]: { status: 502, body: '<html>' } }, inGame);
+      await settle();
+      fireEvent.click(claimButton()!);
+      await settle();
+      expect(screen.getByText('Server is busy. Please try again in a minute. (502)')).toBeTruthy();
+      expect([fake.count(LIST), fake.count(WALLET), fake.count(BADGE)]).toEqual([2, 1, badge]);
+      expect(claimButton()!.disabled).toBe(true);
+      fireEvent.click(claimButton()!);
+      listAgain.release(okReply([{ ...eligible, status: 'PENDING_REVIEW' }]));
+      await settle();
+      expect(fake.count(CLAIM, 'POST')).toBe(1);
+      expect(claimButton()).toBeNull();
+      expect(screen.getByText('Unlocked')).toBeTruthy();
+    });
+
+    it('a refusal reloads nothing', async () => {
+      const fake = setup({ [LIST]: okReply([eligible]), [`POST ${CLAIM}`]: errorReply(409, 'not_claimable', 'Already being checked.') }, true);
+      await settle();
+      fireEvent.click(claimButton()!);
+      await settle();
+      expect(screen.getByText('Already being checked.')).toBeTruthy();
+      expect([fake.count(LIST), fake.count(WALLET), fake.count(BADGE)]).toEqual([1, 0, 0]);
+    });
+
+    it('a pull while a claim runs shows its card busy still', async () => {
+      const held = heldReply();
+      const fake = setup({ [LIST]: okReply([eligible]), [`POST ${CLAIM}`]: held.route });
+      await settle();
+      fireEvent.click(claimButton()!);
+      await pull();
+      await settle();
+      expect(fake.count(LIST)).toBe(2);
+      expect(claimButton()!.disabled).toBe(true);
+      fireEvent.click(claimButton()!);
+      held.release(okReply({}));
+      await settle();
+      expect(fake.count(CLAIM, 'POST')).toBe(1);
+      expect(claimButton()!.disabled).toBe(false);
+    });
   });
 
   it('a pull loads again and shows the new list', async () => {

@@ -1,10 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { AppStateContext } from '../app/appStateContext';
+import { useIsShown } from '../app/navigator';
 import { Icon } from '../widgets/Icon';
 import { PullToRefresh } from '../widgets/PullToRefresh';
+import { useSnackBars } from '../widgets/snackBar';
 import { Spinner } from '../widgets/Spinner';
 import { withOpacity } from '../widgets/theme';
 import { PRIZE_ICON } from '../lobby/MilestoneCards';
-import { loadMilestones, milestoneText, type Milestone } from '../lobby/milestones';
+import { claimReconcile, loadMilestones, milestoneText, type ClaimEnv, type Milestone } from '../lobby/milestones';
 import { MARKET_GOLD } from './marketRecords';
 import { MarketsMilestoneCard } from './MarketsMilestoneCard';
 import { MarketsPageBar } from './MarketsPageBar';
@@ -16,13 +19,18 @@ type Load = { seq: number } & ({ status: 'loading' } | { status: 'failed' } | { 
 /** The markets app's list of prize milestones, reloaded by a pull. */
 export function MyRewardsPage() {
   const state = useMarketsAppState();
+  // The markets app is opened inside the game app, whose rewards badge counts these milestones.
+  const gameState = useContext(AppStateContext);
   const strings = useMarketsStrings();
+  const messenger = useSnackBars();
+  const isShown = useIsShown();
   const [load, setLoad] = useState<Load>({ seq: 0, status: 'loading' });
   const seq = useRef(0);
   const mounted = useRef(true);
-  const refresh = useCallback(async () => {
+  /** A pull shows the spinner; a claim's reload keeps the list until the new one is in. */
+  const fetchList = useCallback(async (spinner: boolean) => {
     const mine = ++seq.current;
-    setLoad({ seq: mine, status: 'loading' });
+    if (spinner) setLoad({ seq: mine, status: 'loading' });
     let next: Load;
     try {
       next = { seq: mine, status: 'done', list: await loadMilestones(state.api) };
@@ -32,6 +40,7 @@ export function MyRewardsPage() {
     // Only the newest load replaces what is shown.
     if (mounted.current && mine === seq.current) setLoad(next);
   }, [state.api]);
+  const refresh = useCallback(() => fetchList(true), [fetchList]);
   useEffect(() => {
     mounted.current = true;
     void refresh();
@@ -39,6 +48,19 @@ export function MyRewardsPage() {
       mounted.current = false;
     };
   }, [refresh]);
+  const claimEnv: ClaimEnv = useMemo(
+    () => ({
+      api: state.api,
+      messenger,
+      isShown,
+      sentText: strings.t('claim_sent'),
+      reconcile: claimReconcile(() => fetchList(false), {
+        loadWallet: () => state.loadWallet(),
+        refreshRewardsBadge: gameState ? (force) => gameState.refreshRewardsBadge(force) : undefined,
+      }),
+    }),
+    [state, gameState, messenger, isShown, strings, fetchList],
+  );
 
   let body;
   if (load.status === 'loading') {
@@ -58,7 +80,7 @@ export function MyRewardsPage() {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 12 }}>
         {load.list.map((m, i) => (
-          <MarketsMilestoneCard key={`${milestoneText(m, 'id')}-${i}`} milestone={m} strings={strings} />
+          <MarketsMilestoneCard key={`${milestoneText(m, 'id')}-${i}`} milestone={m} strings={strings} claimEnv={claimEnv} />
         ))}
       </div>
     );
