@@ -4,7 +4,7 @@ import { ApiException, outcomeUnknown } from '../core/ApiClient';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isMap, textOf } from '../core/gameSocketEvents';
 import { idSegment } from '../core/pathSegment';
-import { MalformedReplyError, SessionEndedError, type MarketsAppState } from '../core/MarketsAppState';
+import { SessionEndedError, type MarketsAppState } from '../core/MarketsAppState';
 import { parseLocalDateTime } from '../strings/formatters';
 import type { MarketsStringKey } from '../strings/marketsStringTable';
 import { MARKETS_SOMETHING_WRONG } from '../widgets/snackBar';
@@ -271,8 +271,8 @@ export class MarketScreenState extends ChangeNotifier {
           await this.app.placeEntry(gameId, points, n, sessionId);
           placed.push(n);
         } catch (e) {
-          // A reply without its entry, or none at all: it may have been placed.
-          uncertain = e instanceof MalformedReplyError || (e instanceof ApiException && outcomeUnknown(e));
+          // A reply without its entry, or none at all, may have been placed; after the session ended nothing was sent.
+          uncertain = outcomeUnknown(e) && !(e instanceof SessionEndedError);
           failure = e ?? new Error('entry failed');
           break;
         }
