@@ -508,9 +508,9 @@ describe('the wallet kept is the one of the request sent last', () => {
       balance: 2600,
     },
     {
-      name: 'an entry reply landing after a balance push that came while it ran leaves the push’s figure',
+      name: 'an entry reply landing after the balance push its placing caused is taken whole',
       steps: [{ send: 'entry' }, { push: 3400 }, { answer: 'entry', balance: 2400 }],
-      balance: 3400,
+      balance: 2400,
     },
     {
       name: 'a wallet load sent after a balance push is taken',

@@ -378,8 +378,8 @@ export class MarketsAppState extends ChangeNotifier {
       case SocketEvents.pointsUpdated: {
         const balance = data.balance;
         if (typeof balance !== 'number' || !Number.isFinite(balance) || !this.wallet) return;
-        // Newer than every reply still out: those were sent before it arrived.
-        this.walletOrder.take(this.walletOrder.send());
+        // Leaves the order alone: the entry that caused it is answered with the whole wallet, bonus
+        // included, usually just after this push, and that reply must still be taken.
         this.wallet = { ...this.wallet, balance: Math.trunc(balance) };
         this.notify();
         return;
