@@ -3,11 +3,11 @@ import type { AppState } from '../core/AppState';
 import { DocumentLanguage } from '../widgets/documentLanguage';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { AppStateContext } from './appStateContext';
+import { AppStateContext } from '../frame/appStateContext';
 import { GameAppRoot } from './GameAppRoot';
 import { LazyChatScreen } from './lazyScreens';
-import { NavigatorHost, type RouteTable } from './navigator';
-import { CHAT_ROUTE } from './routes';
+import { NavigatorHost, type RouteTable } from '../frame/navigator';
+import { CHAT_ROUTE } from '../frame/routes';
 import { GAME_THEME_CLASS, gameThemeVars } from './theme';
 
 export const GAME_APP_TITLE = 'Kelvaro';

@@ -5,7 +5,7 @@ import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { UpdateInfo } from '../core/UpdateInfo';
-import { AppStateContext } from './appStateContext';
+import { AppStateContext } from '../frame/appStateContext';
 import { chooseRootScreen, GameAppRoot, type RootScreen } from './GameAppRoot';
 import { preloadGameShell, preloadSetMpinScreen, preloadSignInScreen } from './lazyScreens';
 import type { LifecycleSound } from './lifecycle';
@@ -15,7 +15,7 @@ vi.mock('../auth/SignInScreen', () => ({ SignInScreen: () => <p>screen:signIn</p
 vi.mock('../auth/SetMpinScreen', () => ({ SetMpinScreen: () => <p>screen:setMpin</p> }));
 vi.mock('./GameShell', () => ({ GameShell: () => <p>screen:shell</p> }));
 vi.mock('./MaintenanceScreen', () => ({ MaintenanceScreen: () => <p>screen:maintenance</p> }));
-vi.mock('./UpdateRequiredScreen', () => ({ UpdateRequiredScreen: () => <p>screen:updateRequired</p> }));
+vi.mock('../update/UpdateRequiredScreen', () => ({ UpdateRequiredScreen: () => <p>screen:updateRequired</p> }));
 
 describe('chooseRootScreen', () => {
   const forced = new UpdateInfo(true, true, '2.0.0', 'https://x.test/a.apk', '');

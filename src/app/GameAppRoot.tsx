@@ -2,9 +2,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../core/AppState';
 import { soundBoard } from '../core/SoundBoard';
 import { closeAllOverlays } from '../widgets/overlay';
-import { useAppState } from './appStateContext';
+import { useAppState } from '../frame/appStateContext';
 import { markFirstScreenShown } from './firstScreen';
-import { whenIdle } from './idle';
+import { whenIdle } from '../frame/idle';
 import {
   LazyGameShell,
   LazySetMpinScreen,
@@ -16,9 +16,9 @@ import {
 } from './lazyScreens';
 import { useAppLifecycle, type LifecycleSound } from './lifecycle';
 import { MaintenanceScreen } from './MaintenanceScreen';
-import { returnAllToRoot } from './navigator';
+import { returnAllToRoot } from '../frame/navigator';
 import { SplashScreen } from './SplashScreen';
-import { UpdateRequiredScreen } from './UpdateRequiredScreen';
+import { UpdateRequiredScreen } from '../update/UpdateRequiredScreen';
 import './GameAppRoot.css';
 
 /** The splash stays at least this long after the root appears. */

@@ -8,10 +8,10 @@ import { FakeSocketConnector } from '../platform/FakeSocketChannel';
 import { fakeApiFetch, okReply } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost, SnackBarMessenger } from '../widgets/snackBar';
-import { AppStateContext } from './appStateContext';
+import { AppStateContext } from '../frame/appStateContext';
 import { GameShell, NEWS_SNACK_MS, SUPPORT_REPLY_SNACK_MS, TAB_SWITCH_MS, type ShellSound } from './GameShell';
-import { NavigatorHost } from './navigator';
-import { CHAT_ROUTE } from './routes';
+import { NavigatorHost } from '../frame/navigator';
+import { CHAT_ROUTE } from '../frame/routes';
 
 const BADGE = '/api/v1/kelvaro/rewards/badge';
 

@@ -7,9 +7,9 @@ import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { MarketsAppStateContext } from '../markets/marketsAppStateContext';
 import { MarketsMaintenanceScreen } from '../markets/MarketsMaintenanceScreen';
-import { AppStateContext } from './appStateContext';
+import { AppStateContext } from '../frame/appStateContext';
 import { MaintenanceScreen } from './MaintenanceScreen';
-import { NavigatorHost } from './navigator';
+import { NavigatorHost } from '../frame/navigator';
 
 const api = () => new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore() });
 

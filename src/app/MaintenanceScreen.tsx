@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../widgets/Icon';
 import { Spinner } from '../widgets/Spinner';
-import { useAppState } from './appStateContext';
+import { useAppState } from '../frame/appStateContext';
 import { MaintenanceScreenState, maintenanceText } from './MaintenanceScreenState';
-import { useNavigator } from './navigator';
-import { openSupportChat } from './routes';
-import { useStrings } from './strings';
-import { useNotifier } from './useNotifier';
+import { useNavigator } from '../frame/navigator';
+import { openSupportChat } from '../frame/routes';
+import { useStrings } from '../frame/strings';
+import { useNotifier } from '../frame/useNotifier';
 import './MaintenanceScreen.css';
 
 const ICON_RETRY = 0xe5d5;

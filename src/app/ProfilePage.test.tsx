@@ -7,10 +7,10 @@ import { MemorySecureStore } from '../core/SecureStore';
 import type { JsonMap } from '../core/ApiClient';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { AppStateContext } from './appStateContext';
-import { NavigatorHost } from './navigator';
+import { AppStateContext } from '../frame/appStateContext';
+import { NavigatorHost } from '../frame/navigator';
 import { ProfileScreen } from './ProfilePage';
-import type { PrefBoard } from './ProfilePagePrefs';
+import type { PrefBoard } from '../frame/ProfilePagePrefs';
 
 class FakeBoard implements PrefBoard {
   music = true;

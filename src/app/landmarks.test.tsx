@@ -8,9 +8,9 @@ import { FakeSocketConnector } from '../platform/FakeSocketChannel';
 import { fakeApiFetch, okReply } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { AppStateContext } from './appStateContext';
+import { AppStateContext } from '../frame/appStateContext';
 import { GameShell, SHELL_TABS, TAB_SWITCH_MS, type ShellSound } from './GameShell';
-import { NavigatorHost, useNavigator, type Navigator } from './navigator';
+import { NavigatorHost, useNavigator, type Navigator } from '../frame/navigator';
 import { gameStringTable } from '../strings/gameStringTable';
 
 const quiet: ShellSound = { startMusic() {}, pauseMusic() {}, preload() {}, hapticSelection() {}, hapticLight() {} };

@@ -3,7 +3,7 @@ import type { GameCode } from '../core/GameState';
 import { ROUND_GRADIENTS } from '../game/roundGradients';
 import { AppBackground } from '../widgets/AppBackground';
 import { Spinner } from '../widgets/Spinner';
-import { whenIdle } from './idle';
+import { whenIdle } from '../frame/idle';
 
 const RETRY_MAX_MS = 30_000;
 /** The markets app's page colour, so its loading view lands on what the app then draws. */

@@ -6,10 +6,10 @@ import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { OverlayHost, useOverlay, type Overlay } from '../widgets/overlay';
-import { AppStateContext } from './appStateContext';
+import { AppStateContext } from '../frame/appStateContext';
 import { GameAppRoot } from './GameAppRoot';
 import type { LifecycleSound } from './lifecycle';
-import { NavigatorHost, useNavigator, type Navigator } from './navigator';
+import { NavigatorHost, useNavigator, type Navigator } from '../frame/navigator';
 
 vi.mock('../auth/SignInScreen', () => ({ SignInScreen: () => <p>screen:signIn</p> }));
 vi.mock('../auth/SetMpinScreen', () => ({ SetMpinScreen: () => <p>screen:setMpin</p> }));

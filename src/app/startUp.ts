@@ -4,7 +4,7 @@ import { MemorySecureStore, type SecureStore } from '../core/SecureStore';
 import { soundBoard } from '../core/SoundBoard';
 import { APP_VERSION } from '../core/wire';
 import { whenFirstScreenShown } from './firstScreen';
-import { whenIdle } from './idle';
+import { whenIdle } from '../frame/idle';
 
 /** The parts of the sound board that start-up drives. */
 export interface StartUpSound {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { FONT_FAMILY } from './fonts';
+import { FONT_FAMILY } from '../frame/fonts';
 import './gameTheme.css';
 
 /** The game app's light theme: the colours and shapes that carry meaning. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNotifier } from '../app/useNotifier';
-import { useStrings } from '../app/strings';
+import { useNotifier } from '../frame/useNotifier';
+import { useStrings } from '../frame/strings';
 import { Spinner } from '../widgets/Spinner';
 import { ErrorBanner } from './ErrorBanner';
 import { MpinFormState } from './MpinFormState';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useIsShown } from '../app/navigator';
-import { useStrings } from '../app/strings';
+import { useAppState } from '../frame/appStateContext';
+import { useIsShown } from '../frame/navigator';
+import { useStrings } from '../frame/strings';
 import { AuthPanel } from './AuthPanel';
 import { MpinForm } from './MpinForm';
 import './auth.css';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useNotifier } from '../app/useNotifier';
-import { useStrings } from '../app/strings';
-import { whenIdle } from '../app/idle';
+import { useAppState } from '../frame/appStateContext';
+import { useNotifier } from '../frame/useNotifier';
+import { useStrings } from '../frame/strings';
+import { whenIdle } from '../frame/idle';
 import type { LinksChannel } from '../core/LinksChannel';
 import { IframeOtpPage } from '../platform/IframeOtpPage';
 import { WebLinksChannel } from '../platform/WebLinksChannel';

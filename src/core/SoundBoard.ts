@@ -1,4 +1,4 @@
-import { noHaptics, silentAudio, type AudioBackend, type EffectPlayer, type Haptics, type MusicPlayer } from '../platform/audio';
+import { noHaptics, silentAudio, type AudioBackend, type EffectPlayer, type Haptics, type MusicPlayer } from './audio';
 import type { SecureStore } from './SecureStore';
 import { StorageKeys } from './wire';
 

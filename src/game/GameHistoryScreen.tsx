@@ -1,7 +1,7 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useNavigator } from '../app/navigator';
-import { useStrings } from '../app/strings';
+import { useAppState } from '../frame/appStateContext';
+import { useNavigator } from '../frame/navigator';
+import { useStrings } from '../frame/strings';
 import type { JsonMap } from '../core/GameState';
 import type { Strings } from '../strings/lookup';
 import { Icon } from '../widgets/Icon';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { AppStateContext } from '../app/appStateContext';
-import { useNavigator } from '../app/navigator';
-import { useStrings } from '../app/strings';
+import { AppStateContext } from '../frame/appStateContext';
+import { useNavigator } from '../frame/navigator';
+import { useStrings } from '../frame/strings';
 import { intOf } from '../core/GameState';
 import { BalancePill } from '../money/BalancePill';
 import { WalletScreen } from '../money/WalletScreen';

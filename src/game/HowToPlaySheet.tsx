@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useStrings } from '../app/strings';
+import { useAppState } from '../frame/appStateContext';
+import { useStrings } from '../frame/strings';
 import { DEFAULT_MULTIPLIER } from '../core/GameState';
 import { GoldButton } from '../widgets/GoldButton';
 import { Icon } from '../widgets/Icon';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useStrings } from '../app/strings';
+import { useAppState } from '../frame/appStateContext';
+import { useStrings } from '../frame/strings';
 import type { AppState } from '../core/AppState';
 import { intOf, type GameState } from '../core/GameState';
 import type { Strings } from '../strings/lookup';

@@ -1,5 +1,5 @@
 import { useContext, useSyncExternalStore } from 'react';
-import { AppStateContext } from '../app/appStateContext';
+import { AppStateContext } from '../frame/appStateContext';
 import type { JsonMap } from '../core/AppState';
 import { AnnouncementBar, type TextMeasure } from '../widgets/AnnouncementBar';
 import { GAME_BANNER_PALETTE } from '../widgets/banners';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useStrings } from '../app/strings';
+import { useAppState } from '../frame/appStateContext';
+import { useStrings } from '../frame/strings';
 import {
   GAME_BANNER_PALETTE,
   GAME_PAGE_FRACTION,

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../app/appStateContext';
-import { NavigatorHost } from '../app/navigator';
+import { AppStateContext } from '../frame/appStateContext';
+import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState, type JsonMap } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useStrings } from '../app/strings';
-import { useNavigator, type Navigator } from '../app/navigator';
-import { UpdateBanner } from '../app/update/UpdateBanner';
+import { useAppState } from '../frame/appStateContext';
+import { useStrings } from '../frame/strings';
+import { useNavigator, type Navigator } from '../frame/navigator';
+import { UpdateBanner } from '../update/UpdateBanner';
 import { GameScreen } from '../app/lazyScreens';
 import type { GameCode } from '../core/GameState';
 import { soundBoard } from '../core/SoundBoard';
@@ -22,10 +22,10 @@ import { StaggeredEntrance } from '../widgets/StaggeredEntrance';
 import { AnnouncementTicker } from './AnnouncementTicker';
 import { BannerCarousel } from './BannerCarousel';
 import { avatarLetter, bannerDestination, refreshAll } from './lobbyRules';
-import { RewardsHub } from './RewardsHub';
-import { ReferralScreen } from './ReferralScreen';
+import { RewardsHub } from '../rewards/RewardsHub';
+import { ReferralScreen } from '../rewards/ReferralScreen';
 import { SisterAppCard } from './SisterAppCard';
-import { BACK_ICON, TitledPage } from './TitledPage';
+import { BACK_ICON, TitledPage } from '../frame/TitledPage';
 import './LobbyPage.css';
 
 export const NOTIFICATIONS_ICON = 0xe7f4;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../app/appStateContext';
-import { NavigatorHost, type Navigator } from '../app/navigator';
+import { AppStateContext } from '../frame/appStateContext';
+import { NavigatorHost, type Navigator } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MarketsAppState } from '../core/MarketsAppState';

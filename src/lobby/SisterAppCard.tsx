@@ -1,11 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { useAppState } from '../app/appStateContext';
+import { useAppState } from '../frame/appStateContext';
 import { LazyMarketsAppRoot, preloadMarketsApp } from '../app/lazyScreens';
-import { useNavigator, type Navigator } from '../app/navigator';
-import { useStrings } from '../app/strings';
+import { useNavigator, type Navigator } from '../frame/navigator';
+import { useStrings } from '../frame/strings';
 import type { ApiClient } from '../core/ApiClient';
 import { soundBoard } from '../core/SoundBoard';
-import type { Haptics } from '../platform/audio';
+import type { Haptics } from '../core/audio';
 import { GoldTrophyBadge } from '../widgets/GoldTrophyBadge';
 import { MARKETS_BRAND_NAME, SisterAppCardFrame } from '../widgets/SisterAppCardFrame';
 

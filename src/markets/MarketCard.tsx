@@ -1,4 +1,4 @@
-import { useNavigatorOrNull, type Navigator } from '../app/navigator';
+import { useNavigatorOrNull, type Navigator } from '../frame/navigator';
 import { AppCard } from '../widgets/AppCard';
 import { Icon } from '../widgets/Icon';
 import { useWidgetTheme } from '../widgets/theme';

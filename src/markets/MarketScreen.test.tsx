@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorHost } from '../app/navigator';
+import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';

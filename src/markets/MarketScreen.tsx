@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ApiException } from '../core/ApiClient';
-import { useNotifier } from '../app/useNotifier';
+import { useNotifier } from '../frame/useNotifier';
 import { formatPoints, formatTime, parseLocalDateTime } from '../strings/formatters';
 import { AppCard } from '../widgets/AppCard';
 import { Icon } from '../widgets/Icon';

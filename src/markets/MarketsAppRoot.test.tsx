@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { NavigatorHost, useNavigator, type Navigator } from '../app/navigator';
+import { NavigatorHost, useNavigator, type Navigator } from '../frame/navigator';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/ApiClient';
 import { MarketsAppState } from '../core/MarketsAppState';

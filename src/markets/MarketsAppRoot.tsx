@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { NavigatorHost, type RouteTable } from '../app/navigator';
+import { NavigatorHost, type RouteTable } from '../frame/navigator';
 import type { ApiClient } from '../core/ApiClient';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { documentLang } from '../widgets/documentLanguage';

@@ -1,4 +1,4 @@
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../frame/navigator';
 import { ChatView } from '../support/ChatView';
 import { useAppChatController } from '../support/ChatScreen';
 import { useMarketsAppState } from './marketsAppStateContext';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { useCloseOnBack, useNavigator } from '../app/navigator';
+import { useCloseOnBack, useNavigator } from '../frame/navigator';
 import { formatPoints } from '../strings/formatters';
 import type { MarketsStringKey } from '../strings/marketsStringTable';
 import { Icon } from '../widgets/Icon';

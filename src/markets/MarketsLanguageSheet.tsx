@@ -1,4 +1,4 @@
-import { LANGUAGE_CHOICES } from '../app/ProfilePagePrefs';
+import { LANGUAGE_CHOICES } from '../frame/ProfilePagePrefs';
 import type { MarketsAppState } from '../core/MarketsAppState';
 import type { MarketsStrings } from '../strings/marketsLookup';
 import { Icon } from '../widgets/Icon';

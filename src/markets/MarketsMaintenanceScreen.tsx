@@ -1,4 +1,4 @@
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../frame/navigator';
 import { MaintenanceView } from '../app/MaintenanceScreen';
 import { Icon } from '../widgets/Icon';
 import { useMarketsAppState } from './marketsAppStateContext';

@@ -4,8 +4,8 @@ import { AppCard } from '../widgets/AppCard';
 import { Icon } from '../widgets/Icon';
 import { Spinner } from '../widgets/Spinner';
 import { useWidgetTheme, withOpacity } from '../widgets/theme';
-import { CLAIM_ICON, PrizeTile } from '../lobby/MilestoneCards';
-import { useMilestoneClaim } from '../lobby/MilestoneClaim';
+import { CLAIM_ICON, PrizeTile } from '../rewards/MilestoneCards';
+import { useMilestoneClaim } from '../rewards/MilestoneClaim';
 import {
   isMilestoneClaimable,
   isMilestoneUnlocked,
@@ -14,7 +14,7 @@ import {
   milestoneText,
   type ClaimEnv,
   type Milestone,
-} from '../lobby/milestones';
+} from '../rewards/milestones';
 import { MARKET_GOLD, MARKET_GREEN } from './marketRecords';
 
 export const FRIENDS_ICON = 0xe7ef;

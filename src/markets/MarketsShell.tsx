@@ -4,7 +4,7 @@ import type { MarketsStringKey } from '../strings/marketsStringTable';
 import { Icon } from '../widgets/Icon';
 import { useOverlay } from '../widgets/overlay';
 import { AnnouncementTicker } from './AnnouncementTicker';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../frame/navigator';
 import { MarketsChatScreen } from './MarketsChatScreen';
 import { MarketsDrawer } from './MarketsDrawer';
 import { MarketsNotificationsScreen } from './MarketsNotificationsScreen';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { NavigatorHost } from '../app/navigator';
+import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';

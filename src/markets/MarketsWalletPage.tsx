@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useIsShown, useNavigator } from '../app/navigator';
+import { useIsShown, useNavigator } from '../frame/navigator';
 import { AddMoneyFlow } from '../money/addMoneyFlow';
 import { CheckoutPage, checkoutSiteHost, type CheckoutEnv } from '../money/CheckoutPage';
 import { AddMoneySheet, BalanceCard, HistoryRowView } from '../money/walletViews';

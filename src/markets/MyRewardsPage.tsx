@@ -1,13 +1,13 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { AppStateContext } from '../app/appStateContext';
-import { useIsShown } from '../app/navigator';
+import { AppStateContext } from '../frame/appStateContext';
+import { useIsShown } from '../frame/navigator';
 import { Icon } from '../widgets/Icon';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { useSnackBars } from '../widgets/snackBar';
 import { Spinner } from '../widgets/Spinner';
 import { withOpacity } from '../widgets/theme';
-import { PRIZE_ICON } from '../lobby/MilestoneCards';
-import { claimReconcile, loadMilestones, milestoneText, type ClaimEnv, type Milestone } from '../lobby/milestones';
+import { PRIZE_ICON } from '../rewards/MilestoneCards';
+import { claimReconcile, loadMilestones, milestoneText, type ClaimEnv, type Milestone } from '../rewards/milestones';
 import { MARKET_GOLD } from './marketRecords';
 import { MarketsMilestoneCard } from './MarketsMilestoneCard';
 import { MarketsPageBar } from './MarketsPageBar';

@@ -1,5 +1,5 @@
 import { soundBoard } from '../core/SoundBoard';
-import type { Haptics } from '../platform/audio';
+import type { Haptics } from '../core/audio';
 import { assetUrl, LOGO_ASSET } from '../platform/assets';
 import { GAME_BRAND_NAME, SisterAppCardFrame } from '../widgets/SisterAppCardFrame';
 import { useMarketsAppState } from './marketsAppStateContext';

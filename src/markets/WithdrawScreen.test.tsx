@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/navigator';
+import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MarketsAppState } from '../core/MarketsAppState';

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/ApiClient';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
-import { NavigatorHost } from '../app/navigator';
+import { NavigatorHost } from '../frame/navigator';
 import { formatTime } from '../strings/formatters';
 import { MarketsAppStateContext } from './marketsAppStateContext';
 import { MarketsTab } from './MarketsTab';

@@ -1,4 +1,4 @@
-import { createStateContext } from '../app/useNotifier';
+import { createStateContext } from '../frame/useNotifier';
 import type { MarketsAppState } from '../core/MarketsAppState';
 
 const marketsAppStateContext = createStateContext<MarketsAppState>('MarketsAppState');

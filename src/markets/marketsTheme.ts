@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { FONT_FAMILY } from '../app/fonts';
+import { FONT_FAMILY } from '../frame/fonts';
 import './marketsTheme.css';
 
 /** The markets app's colours and shapes for one brightness; the app itself always runs dark. */

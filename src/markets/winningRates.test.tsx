@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiException } from '../core/ApiClient';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
-import { NavigatorHost } from '../app/navigator';
+import { NavigatorHost } from '../frame/navigator';
 import { MarketsAppStateContext } from './marketsAppStateContext';
 import { clipTime, loadRates } from './winningRates';
 import { WinningRatesScreen } from './WinningRatesScreen';

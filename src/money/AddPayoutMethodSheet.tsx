@@ -1,5 +1,5 @@
 import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
-import { useNotifier } from '../app/useNotifier';
+import { useNotifier } from '../frame/useNotifier';
 import { OverlayTitle } from '../widgets/overlay';
 import { Spinner } from '../widgets/Spinner';
 import { useWidgetTheme, withOpacity } from '../widgets/theme';

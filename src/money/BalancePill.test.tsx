@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../app/appStateContext';
+import { AppStateContext } from '../frame/appStateContext';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';

@@ -1,6 +1,6 @@
 import { useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppStateContext } from '../app/appStateContext';
-import { useStrings } from '../app/strings';
+import { AppStateContext } from '../frame/appStateContext';
+import { useStrings } from '../frame/strings';
 import { formatPoints } from '../strings/formatters';
 import { Icon } from '../widgets/Icon';
 import { Pressable } from '../widgets/Pressable';

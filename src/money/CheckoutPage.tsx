@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useIsShown, useNavigator } from '../app/navigator';
+import { useIsShown, useNavigator } from '../frame/navigator';
 import type { LinksChannel } from '../core/LinksChannel';
 import type { CacheFiles } from '../core/CacheFiles';
 import { browserOtpSettings } from '../platform/IframeOtpPage';

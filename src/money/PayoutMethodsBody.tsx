@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useIsShown } from '../app/navigator';
+import { useIsShown } from '../frame/navigator';
 import { ApiException, type ApiClient } from '../core/ApiClient';
 import type { UnsettledAction } from '../core/MoneyMemory';
 import { Icon } from '../widgets/Icon';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppStateContext } from '../app/appStateContext';
-import { NavigatorHost } from '../app/navigator';
+import { AppStateContext } from '../frame/appStateContext';
+import { NavigatorHost } from '../frame/navigator';
 import { ApiClient, type JsonMap } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MarketsAppState } from '../core/MarketsAppState';

@@ -1,6 +1,6 @@
-import { useAppState } from '../app/appStateContext';
-import { useStrings } from '../app/strings';
-import { TitledPage } from '../lobby/TitledPage';
+import { useAppState } from '../frame/appStateContext';
+import { useStrings } from '../frame/strings';
+import { TitledPage } from '../frame/TitledPage';
 import { PayoutMethodsBody } from './PayoutMethodsBody';
 
 /** The game app's saved payout methods: list, delete, and the add sheet. */

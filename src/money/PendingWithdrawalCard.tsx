@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useNavigator } from '../app/navigator';
-import { useStrings } from '../app/strings';
+import { useAppState } from '../frame/appStateContext';
+import { useNavigator } from '../frame/navigator';
+import { useStrings } from '../frame/strings';
 import type { JsonMap } from '../core/ApiClient';
 import { formatRupeesFixed } from '../strings/formatters';
 import { AppCard } from '../widgets/AppCard';

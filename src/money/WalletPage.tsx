@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useIsShown, useNavigator } from '../app/navigator';
-import { useStrings } from '../app/strings';
+import { useAppState } from '../frame/appStateContext';
+import { useIsShown, useNavigator } from '../frame/navigator';
+import { useStrings } from '../frame/strings';
 import type { AppState } from '../core/AppState';
 import type { Strings } from '../strings/lookup';
 import { PagedList } from '../widgets/PagedList';

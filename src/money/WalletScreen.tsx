@@ -1,5 +1,5 @@
-import { useStrings } from '../app/strings';
-import { TitledPage } from '../lobby/TitledPage';
+import { useStrings } from '../frame/strings';
+import { TitledPage } from '../frame/TitledPage';
 import { WalletPage } from './WalletPage';
 
 /** The wallet as a pushed page: the lobby's and the round screen's balance pills open it. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../frame/navigator';
 import { Icon } from '../widgets/Icon';
 import { useWidgetTheme } from '../widgets/theme';
 import { useWithdrawTexts } from './withdrawTexts';

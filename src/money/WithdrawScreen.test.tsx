@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../app/appStateContext';
-import { NavigatorHost, useNavigator } from '../app/navigator';
+import { AppStateContext } from '../frame/appStateContext';
+import { NavigatorHost, useNavigator } from '../frame/navigator';
 import { ApiClient, type JsonMap } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useStrings } from '../app/strings';
-import { useIsShown, useNavigator } from '../app/navigator';
-import { useNotifier } from '../app/useNotifier';
+import { useAppState } from '../frame/appStateContext';
+import { useStrings } from '../frame/strings';
+import { useIsShown, useNavigator } from '../frame/navigator';
+import { useNotifier } from '../frame/useNotifier';
 import type { ChangeNotifier } from '../core/ChangeNotifier';
 import { ApiException } from '../core/ApiClient';
 import { formatPercentBp, formatPoints, formatRupees } from '../strings/formatters';

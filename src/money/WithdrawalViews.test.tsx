@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppStateContext } from '../app/appStateContext';
-import { NavigatorHost } from '../app/navigator';
+import { AppStateContext } from '../frame/appStateContext';
+import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IframeOtpPage } from './IframeOtpPage';
-import type { OtpSettings } from '../auth/otpSettings';
+import type { OtpSettings } from '../core/otpSettings';
 
 const SITE = 'https://site.test';
 const settings: OtpSettings = { siteHost: SITE, widgetId: 'w'.repeat(24), tokenAuth: 't'.repeat(28), scriptHosts: ['https://p1.test'] };

@@ -1,6 +1,6 @@
 import { OtpException, type OtpPage, type OtpPageHandlers } from '../auth/OtpWidgetBridge';
 import { tr } from '../strings/lookup';
-import { otpPageConfig, otpPageUrl, resolveOtpSettings, type OtpSettings } from '../auth/otpSettings';
+import { otpPageConfig, otpPageUrl, resolveOtpSettings, type OtpSettings } from '../core/otpSettings';
 
 /** Reads a meta tag of the served page (run-time settings without inline script). */
 export function pageMeta(name: string): string | undefined {

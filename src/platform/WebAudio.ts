@@ -1,4 +1,4 @@
-import type { AudioBackend, EffectPlayer, MusicPlayer } from './audio';
+import type { AudioBackend, EffectPlayer, MusicPlayer } from '../core/audio';
 import { onEachGestureUntilDisarmed } from './gesture';
 
 const MUSIC_LOAD_WAIT_MS = 8000;

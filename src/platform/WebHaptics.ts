@@ -1,4 +1,4 @@
-import type { Haptics } from './audio';
+import type { Haptics } from '../core/audio';
 
 /** Vibration lengths in ms per strength; phones round very short pulses up to what their motor can do. */
 export const HAPTIC_PATTERNS_MS = {

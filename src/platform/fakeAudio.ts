@@ -1,4 +1,4 @@
-import type { AudioBackend, EffectPlayer, Haptics, MusicPlayer } from './audio';
+import type { AudioBackend, EffectPlayer, Haptics, MusicPlayer } from '../core/audio';
 
 /** Records what the sound board asks of its players, for unit tests. */
 export class FakeEffectPlayer implements EffectPlayer {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useNavigator } from '../app/navigator';
-import { useStrings } from '../app/strings';
+import { useAppState } from '../frame/appStateContext';
+import { useNavigator } from '../frame/navigator';
+import { useStrings } from '../frame/strings';
 import { pickImage } from '../platform/imagePicker';
 import { showErrorSnack, showSuccessSnack, useSnackBars } from '../widgets/snackBar';
 import { ChatController, type ChatDeps } from './ChatController';

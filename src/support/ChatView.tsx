@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { JsonMap } from '../core/ApiClient';
-import { useNotifier } from '../app/useNotifier';
+import { useNotifier } from '../frame/useNotifier';
 import { formatTime } from '../strings/formatters';
 import { BrandWordmark } from '../widgets/BrandWordmark';
 import { Icon } from '../widgets/Icon';

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useStrings } from '../app/strings';
+import { useAppState } from '../frame/appStateContext';
+import { useStrings } from '../frame/strings';
 import type { AppState } from '../core/AppState';
-import { TitledPage } from '../lobby/TitledPage';
+import { TitledPage } from '../frame/TitledPage';
 import { PagedList } from '../widgets/PagedList';
 import { markAllNotificationsRead, NOTIFICATIONS_PATH, NOTIFICATIONS_PER_PAGE, type NotificationBadge } from './notificationStyle';
 import { NotificationTile } from './NotificationTile';

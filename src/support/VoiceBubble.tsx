@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useStrings } from '../app/strings';
-import { useNotifier } from '../app/useNotifier';
+import { useAppState } from '../frame/appStateContext';
+import { useStrings } from '../frame/strings';
+import { useNotifier } from '../frame/useNotifier';
 import { Icon } from '../widgets/Icon';
 import { Spinner } from '../widgets/Spinner';
 import { useWidgetTheme } from '../widgets/theme';

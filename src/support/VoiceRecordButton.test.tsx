@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../app/appStateContext';
+import { AppStateContext } from '../frame/appStateContext';
 import { ApiClient, type PickedFile } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemoryCacheFiles } from '../core/CacheFiles';

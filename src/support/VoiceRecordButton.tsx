@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useStrings } from '../app/strings';
+import { useStrings } from '../frame/strings';
 import type { PickedFile } from '../core/ApiClient';
 import { Icon } from '../widgets/Icon';
 import { useOverlay } from '../widgets/overlay';

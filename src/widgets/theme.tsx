@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { ApiClient } from '../core/ApiClient';
-import { AppStateContext } from '../app/appStateContext';
+import { AppStateContext } from '../frame/appStateContext';
 import { MarketsAppStateContext } from '../markets/marketsAppStateContext';
 import { currentLanguage } from '../strings/lookup';
 import { gameTheme } from '../app/theme';

@@ -1,5 +1,5 @@
 // Font sizes that make a one-line label fit a width, the way a scale-down fit box would.
-import { FONT_FAMILY } from '../../app/fonts';
+import { FONT_FAMILY } from '../../frame/fonts';
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 let measureFont = '';

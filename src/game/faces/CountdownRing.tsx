@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { AppStateContext } from '../../app/appStateContext';
+import { AppStateContext } from '../../frame/appStateContext';
 import { nextRingChangeMs, RING_SIZE_PX, ringState, type RingState } from './ringState';
 import './faces.css';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../../app/appStateContext';
+import { AppStateContext } from '../../frame/appStateContext';
 import { ApiClient } from '../../core/ApiClient';
 import type { AppState } from '../../core/AppState';
 import { MemorySecureStore } from '../../core/SecureStore';

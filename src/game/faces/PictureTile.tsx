@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState } from 'react';
-import { AppStateContext } from '../../app/appStateContext';
+import { AppStateContext } from '../../frame/appStateContext';
 import type { AppState } from '../../core/AppState';
 import { catalogueEntry, catalogueImageUrl, pictureAssetUrl } from './catalogue';
 import { cachedPicture, isWebUrl, loadPicture, pictureHeaders } from './networkPicture';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppStateContext } from '../../app/appStateContext';
+import { AppStateContext } from '../../frame/appStateContext';
 import type { AppState } from '../../core/AppState';
 import { ResultDialog } from './ResultDialog';
 import type { ShownResult } from './resultCases';

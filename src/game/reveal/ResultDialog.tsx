@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { useAppState } from '../../app/appStateContext';
-import { useStrings } from '../../app/strings';
+import { useAppState } from '../../frame/appStateContext';
+import { useStrings } from '../../frame/strings';
 import { Icon } from '../../widgets/Icon';
 import { shadowBlurPx } from '../../widgets/theme';
 import { Sunburst } from '../effects/Sunburst';

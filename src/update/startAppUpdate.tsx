@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { AppUpdater } from '../../core/AppUpdater';
-import { ChangeNotifier } from '../../core/ChangeNotifier';
-import type { UpdateInfo } from '../../core/UpdateInfo';
-import type { Strings } from '../../strings/lookup';
-import { AlertDialog, type Overlay } from '../../widgets/overlay';
-import { showErrorSnack, type SnackBarMessenger } from '../../widgets/snackBar';
+import { AppUpdater } from '../core/AppUpdater';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import type { UpdateInfo } from '../core/UpdateInfo';
+import type { Strings } from '../strings/lookup';
+import { AlertDialog, type Overlay } from '../widgets/overlay';
+import { showErrorSnack, type SnackBarMessenger } from '../widgets/snackBar';
 import type { UpdateEnv } from './updateEnv';
 import { UpdateProgressDialog } from './UpdateProgressDialog';
 import './update.css';

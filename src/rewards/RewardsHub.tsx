@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useNavigator } from '../app/navigator';
-import { openSupportChat } from '../app/routes';
-import { useStrings } from '../app/strings';
-import { useNotifier } from '../app/useNotifier';
+import { useAppState } from '../frame/appStateContext';
+import { useNavigator } from '../frame/navigator';
+import { openSupportChat } from '../frame/routes';
+import { useStrings } from '../frame/strings';
+import { useNotifier } from '../frame/useNotifier';
 import { BalancePill } from '../money/BalancePill';
 import { AppBackground } from '../widgets/AppBackground';
 import { Icon } from '../widgets/Icon';

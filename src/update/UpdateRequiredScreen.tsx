@@ -1,9 +1,9 @@
 import { assetUrl, LOGO_ASSET } from '../platform/assets';
 import { Icon } from '../widgets/Icon';
-import { useAppState } from './appStateContext';
-import { useStrings } from './strings';
-import { UPDATE_ICON, useStartUpdate } from './update/UpdateBanner';
-import './update/update.css';
+import { useAppState } from '../frame/appStateContext';
+import { useStrings } from '../frame/strings';
+import { UPDATE_ICON, useStartUpdate } from './UpdateBanner';
+import './update.css';
 
 const LOGO_URL = assetUrl(LOGO_ASSET);
 const DOWNLOAD_ICON = 0xe2c4;

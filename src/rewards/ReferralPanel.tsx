@@ -1,7 +1,7 @@
 import { useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useIsShown } from '../app/navigator';
-import { useStrings } from '../app/strings';
+import { useAppState } from '../frame/appStateContext';
+import { useIsShown } from '../frame/navigator';
+import { useStrings } from '../frame/strings';
 import { ApiException } from '../core/ApiClient';
 import type { LinksChannel } from '../core/LinksChannel';
 import { soundBoard } from '../core/SoundBoard';

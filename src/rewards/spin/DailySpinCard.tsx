@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppState } from '../../app/appStateContext';
-import { useStrings } from '../../app/strings';
+import { useAppState } from '../../frame/appStateContext';
+import { useStrings } from '../../frame/strings';
 import { newIdempotencyKey } from '../../core/ApiClient';
 import { soundBoard } from '../../core/SoundBoard';
 import { ConfettiOverlay } from '../../game/effects/ConfettiOverlay';

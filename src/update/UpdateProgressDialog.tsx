@@ -1,7 +1,7 @@
-import type { AppUpdater } from '../../core/AppUpdater';
-import type { Strings } from '../../strings/lookup';
-import { AlertDialog } from '../../widgets/overlay';
-import { useNotifier } from '../useNotifier';
+import type { AppUpdater } from '../core/AppUpdater';
+import type { Strings } from '../strings/lookup';
+import { AlertDialog } from '../widgets/overlay';
+import { useNotifier } from '../frame/useNotifier';
 import './update.css';
 
 /** "42%" for a known fraction; nothing while it is unknown. */

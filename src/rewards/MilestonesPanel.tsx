@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAppState } from '../app/appStateContext';
-import { useIsShown } from '../app/navigator';
-import { useStrings } from '../app/strings';
+import { useAppState } from '../frame/appStateContext';
+import { useIsShown } from '../frame/navigator';
+import { useStrings } from '../frame/strings';
 import { AppCard } from '../widgets/AppCard';
 import { Icon } from '../widgets/Icon';
 import { useSnackBars } from '../widgets/snackBar';

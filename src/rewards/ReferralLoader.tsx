@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useAppState } from '../app/appStateContext';
+import { useAppState } from '../frame/appStateContext';
 import { ApiException } from '../core/ApiClient';
 import { tr } from '../strings/lookup';
 import { ErrorRetryView } from '../widgets/stateViews';

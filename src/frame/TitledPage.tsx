@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../app/navigator';
-import { useStrings } from '../app/strings';
+import { useNavigator } from './navigator';
+import { useStrings } from './strings';
 import { Icon } from '../widgets/Icon';
 
 export const BACK_ICON = 0xe5c4;

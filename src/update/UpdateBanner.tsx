@@ -1,9 +1,9 @@
-import { useAppState } from '../appStateContext';
-import { useIsShown } from '../navigator';
-import { useStrings } from '../strings';
-import { Icon } from '../../widgets/Icon';
-import { useOverlay } from '../../widgets/overlay';
-import { useSnackBars } from '../../widgets/snackBar';
+import { useAppState } from '../frame/appStateContext';
+import { useIsShown } from '../frame/navigator';
+import { useStrings } from '../frame/strings';
+import { Icon } from '../widgets/Icon';
+import { useOverlay } from '../widgets/overlay';
+import { useSnackBars } from '../widgets/snackBar';
 import { startAppUpdate } from './startAppUpdate';
 import { useUpdateEnv } from './updateEnv';
 import './update.css';

@@ -1,9 +1,9 @@
-import { useStrings } from '../app/strings';
+import { useStrings } from '../frame/strings';
 import { AppBackground } from '../widgets/AppBackground';
 import { ReferralLoader } from './ReferralLoader';
 import { ReferralPanel, type ReferralEnv } from './ReferralPanel';
 import { REFERRAL_PATH } from './referral';
-import { TitledPage } from './TitledPage';
+import { TitledPage } from '../frame/TitledPage';
 
 /** The referral programme as a page of its own, opened from a banner. */
 export function ReferralScreen({ env }: { env?: ReferralEnv }) {

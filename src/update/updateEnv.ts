@@ -1,11 +1,11 @@
 import { createContext, useContext } from 'react';
-import type { CacheFiles } from '../../core/CacheFiles';
-import type { ExclusiveRunner } from '../../core/exclusiveLock';
-import type { FetchRefusals } from '../../core/fetchRefusal';
-import type { LinksChannel } from '../../core/LinksChannel';
-import { browserFetchRefusals } from '../../platform/webFetchRefusals';
-import { WebLinksChannel } from '../../platform/WebLinksChannel';
-import { originLock } from '../../platform/webLocks';
+import type { CacheFiles } from '../core/CacheFiles';
+import type { ExclusiveRunner } from '../core/exclusiveLock';
+import type { FetchRefusals } from '../core/fetchRefusal';
+import type { LinksChannel } from '../core/LinksChannel';
+import { browserFetchRefusals } from '../platform/webFetchRefusals';
+import { WebLinksChannel } from '../platform/WebLinksChannel';
+import { originLock } from '../platform/webLocks';
 
 /** Every tab of the app downloads into the one cache folder. */
 const PACKAGE_LOCK_NAME = 'kelvaro-update-package';
