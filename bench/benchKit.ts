@@ -36,34 +36,79 @@ export function cpuFlags(args: readonly string[] = process.argv.slice(2)): CpuCh
   return { device, cpu };
 }
 
-/** The slowdown that brings a machine of this index down to the device class, to 0.1, at least 1. */
+/** The first guess at the slowdown for the device class: as if throttling were linear, to 0.1, at least 1. */
 export function rateFor(index: number, device: DeviceClass): number {
-  return Math.max(1, Math.round((index / DEVICE_TARGETS[device]) * 10) / 10);
+  return roundRate(index / DEVICE_TARGETS[device]);
 }
+
+const roundRate = (rate: number) => Math.max(1, Math.round(rate * 10) / 10);
 
 const INDEX_RUNS = Number(process.env.BENCH_INDEX_RUNS ?? 5);
 const INDEX_SCRIPT = `(${pageFunctions.computeBenchmarkIndex.toString()})()`;
+/** The index read at the chosen rate lands within this share of the target. */
+const TARGET_TOLERANCE = 0.05;
+const MAX_TRIES = 4;
+/** Runs averaged at each try: one reading wanders by a few per cent. */
+const RUNS_PER_TRY = 2;
 
-/** Lighthouse's benchmark index (about 1 s a run) on a blank page at the CPU rate given. */
-async function indexRuns(browser: Browser, runs: number, rate = 1): Promise<number[]> {
+/** One blank page that runs Lighthouse's benchmark index (about 1 s a run) at a CPU rate. */
+async function indexPage(browser: Browser) {
   const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    // The first run of a fresh page comes out low while the engine warms up.
-    await page.evaluate(INDEX_SCRIPT);
-    const out: number[] = [];
-    for (let i = 0; i < runs; i++) out.push((await page.evaluate(INDEX_SCRIPT)) as number);
-    return out;
-  } finally {
-    await context.close();
-  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  // The first run of a fresh page comes out low while the engine warms up.
+  await page.evaluate(INDEX_SCRIPT);
+  return {
+    async measure(rate: number): Promise<number> {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      return (await page.evaluate(INDEX_SCRIPT)) as number;
+    },
+    close: () => context.close(),
+  };
 }
 
 /** The median benchmark index of this machine's Chromium at 1x. */
 export async function benchmarkIndex(browser: Browser): Promise<number> {
-  return percentile(await indexRuns(browser, INDEX_RUNS), 0.5);
+  const bench = await indexPage(browser);
+  try {
+    return await medianAt(bench.measure, 1, INDEX_RUNS);
+  } finally {
+    await bench.close();
+  }
+}
+
+async function medianAt(measure: (rate: number) => Promise<number>, rate: number, runs: number): Promise<number> {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) out.push(await measure(rate));
+  return percentile(out, 0.5);
+}
+
+export interface RateSearch {
+  rate: number;
+  /** The index read at that rate. */
+  measured: number;
+  tries: number;
+}
+
+/**
+ * The rate at which the index reads the target. Throttling is not linear, so the linear guess is
+ * measured and corrected by the ratio of what it read to the target (the index falls about as
+ * 1 / rate) until it lands within the tolerance, the rate stops changing, or the tries run out.
+ */
+export async function searchRate(measure: (rate: number) => Promise<number>, index: number, target: number): Promise<RateSearch> {
+  let rate = roundRate(index / target);
+  if (rate <= 1) return { rate: 1, measured: index, tries: 0 };
+  let best: RateSearch | undefined;
+  for (let tries = 1; tries <= MAX_TRIES; tries++) {
+    const measured = await measure(rate);
+    const found = { rate, measured, tries };
+    if (!best || Math.abs(measured - target) < Math.abs(best.measured - target)) best = found;
+    if (Math.abs(measured / target - 1) <= TARGET_TOLERANCE) return found;
+    const next = roundRate((rate * measured) / target);
+    if (next === rate) break;
+    rate = next;
+  }
+  return best!;
 }
 
 export interface CpuRate {
@@ -71,6 +116,8 @@ export interface CpuRate {
   index: number;
   device: DeviceClass;
   forced: boolean;
+  /** What the index reads at the rate (the 1x index when the rate is 1). */
+  measured: number;
 }
 
 /**
@@ -78,20 +125,29 @@ export interface CpuRate {
  * it comes from and what the index reads at that rate.
  */
 export async function chooseCpuRate(browser: Browser, choice: CpuChoice = cpuFlags()): Promise<CpuRate> {
-  const index = await benchmarkIndex(browser);
-  const forced = choice.cpu !== undefined;
-  const rate = choice.cpu ?? rateFor(index, choice.device);
-  const target = DEVICE_TARGETS[choice.device];
-  console.log(
-    forced
-      ? `benchmark index at 1x: ${Math.round(index)}; CPU rate ${rate.toFixed(1)}x (forced by --cpu; device ${choice.device} would be ${rateFor(index, choice.device).toFixed(1)}x)`
-      : `benchmark index at 1x: ${Math.round(index)}; device ${choice.device} (target ${target}): CPU rate ${rate.toFixed(1)}x`,
-  );
-  if (rate > 1) {
-    const [slowed] = await indexRuns(browser, 1, rate);
-    console.log(`  index at ${rate.toFixed(1)}x: ${Math.round(slowed)}   (throttling is not quite linear)`);
+  const bench = await indexPage(browser);
+  try {
+    const index = await medianAt(bench.measure, 1, INDEX_RUNS);
+    const target = DEVICE_TARGETS[choice.device];
+    if (choice.cpu !== undefined) {
+      const rate = choice.cpu;
+      const measured = rate > 1 ? await bench.measure(rate) : index;
+      console.log(
+        `benchmark index at 1x: ${Math.round(index)}; CPU rate ${rate.toFixed(1)}x (forced by --cpu; index at that rate: ${Math.round(measured)}; device ${choice.device} targets ${target})`,
+      );
+      return { rate, index, device: choice.device, forced: true, measured };
+    }
+    const averaged = async (rate: number) => {
+      let sum = 0;
+      for (let i = 0; i < RUNS_PER_TRY; i++) sum += await bench.measure(rate);
+      return sum / RUNS_PER_TRY;
+    };
+    const { rate, measured } = await searchRate(averaged, index, target);
+    console.log(`benchmark index at 1x: ${Math.round(index)}; device ${choice.device} (target ${target}): CPU rate ${rate.toFixed(1)}x (index at that rate: ${Math.round(measured)})`);
+    return { rate, index, device: choice.device, forced: false, measured };
+  } finally {
+    await bench.close();
   }
-  return { rate, index, device: choice.device, forced };
 }
 
 /** Slows the page's CPU through DevTools; 1 lifts it. */
