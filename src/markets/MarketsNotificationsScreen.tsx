@@ -1,13 +1,10 @@
 import { useEffect } from 'react';
-import { markAllNotificationsRead, NOTIFICATIONS_PATH, NOTIFICATIONS_PER_PAGE } from '../support/notificationStyle';
-import { NotificationTile } from '../support/NotificationTile';
-import { PagedList } from '../widgets/PagedList';
+import { markAllNotificationsRead } from '../support/notificationStyle';
+import { NotificationsList } from '../support/NotificationTile';
 import { marketsNotificationStyle } from './marketsNotificationStyle';
 import { useMarketsAppState } from './marketsAppStateContext';
 import { MarketsPageBar } from './MarketsPageBar';
 import { useMarketsStrings } from './strings';
-
-const QUERY = { per_page: NOTIFICATIONS_PER_PAGE };
 
 /** The markets app's notifications, with its own kinds; opening it marks them all read. */
 export function MarketsNotificationsScreen() {
@@ -18,12 +15,7 @@ export function MarketsNotificationsScreen() {
   }, [state]);
   return (
     <MarketsPageBar title={s.t('notifications')}>
-      <PagedList
-        path={NOTIFICATIONS_PATH}
-        query={QUERY}
-        emptyText={s.t('nothing_here')}
-        itemBuilder={(item) => <NotificationTile item={item} styleOf={marketsNotificationStyle} />}
-      />
+      <NotificationsList emptyText={s.t('nothing_here')} styleOf={marketsNotificationStyle} />
     </MarketsPageBar>
   );
 }

@@ -2,9 +2,17 @@ import type { JsonMap } from '../core/ApiClient';
 import { formatDateTime } from '../strings/formatters';
 import { AppCard } from '../widgets/AppCard';
 import { Icon } from '../widgets/Icon';
+import { PagedList } from '../widgets/PagedList';
 import { useWidgetTheme, withOpacity } from '../widgets/theme';
 import { textOfMember } from './ChatController';
-import { notificationStyle, type NotificationStyle } from './notificationStyle';
+import { NOTIFICATIONS_PATH, NOTIFICATIONS_PER_PAGE, notificationStyle, type NotificationStyle } from './notificationStyle';
+
+const QUERY = { per_page: NOTIFICATIONS_PER_PAGE };
+
+/** Both apps' notifications list, newest first as the server pages them, one tile an item. */
+export function NotificationsList({ emptyText, styleOf }: { emptyText: string; styleOf?: (code: unknown) => NotificationStyle }) {
+  return <PagedList path={NOTIFICATIONS_PATH} query={QUERY} emptyText={emptyText} itemBuilder={(item) => <NotificationTile item={item} styleOf={styleOf} />} />;
+}
 
 /** One notification: a bar and a round icon in the kind's colour, the title, the time and the body. */
 export function NotificationTile({ item, styleOf = notificationStyle }: { item: JsonMap; styleOf?: (code: unknown) => NotificationStyle }) {

@@ -3,11 +3,8 @@ import { useAppState } from '../frame/appStateContext';
 import { useStrings } from '../frame/strings';
 import type { AppState } from '../core/AppState';
 import { TitledPage } from '../frame/TitledPage';
-import { PagedList } from '../widgets/PagedList';
-import { markAllNotificationsRead, NOTIFICATIONS_PATH, NOTIFICATIONS_PER_PAGE, type NotificationBadge } from './notificationStyle';
-import { NotificationTile } from './NotificationTile';
-
-const QUERY = { per_page: NOTIFICATIONS_PER_PAGE };
+import { markAllNotificationsRead, type NotificationBadge } from './notificationStyle';
+import { NotificationsList } from './NotificationTile';
 
 /**
  * The badge of the session the screen was opened in: a mark-read reply that lands after that
@@ -35,7 +32,7 @@ export function NotificationsScreen() {
   }, [state]);
   return (
     <TitledPage title={s.t('notifications')}>
-      <PagedList path={NOTIFICATIONS_PATH} query={QUERY} emptyText={s.t('nothing_here')} itemBuilder={(item) => <NotificationTile item={item} />} />
+      <NotificationsList emptyText={s.t('nothing_here')} />
     </TitledPage>
   );
 }

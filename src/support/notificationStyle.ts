@@ -10,28 +10,50 @@ export interface NotificationStyle {
   icon: number;
 }
 
-export type NotificationStyleTable = Readonly<Record<string, NotificationStyle>>;
+/** Every kind's icon, the same in both apps; a kind an app does not know is drawn as unlisted. */
+export const NOTIFICATION_ICONS = {
+  ENTRY_WON: 0xf625,
+  MARKET_OPEN: 0xf01e1,
+  MARKET_CLOSING: 0xf44a,
+  RESULT_PUBLISHED: 0xf707,
+  BONUS_RECEIVED: 0xf0128,
+  POINTS_ADJUSTED: 0xf01fc,
+  REFERRAL_JOINED: 0xf7c5,
+  REWARD_UNLOCKED: 0xf00e6,
+  PARTNER_QUALIFIED: 0xf03c0,
+  ACCOUNT_STATUS: 0xf379,
+  REGISTERED: 0xf03b5,
+} as const;
+
+export type NotificationKind = keyof typeof NOTIFICATION_ICONS;
+
+export const UNLISTED_NOTIFICATION_ICON = 0xf614;
+
+/**
+ * An app's colours for the kinds it knows. An unlisted code shares the colour of REGISTERED with
+ * an icon of its own, so every table holds REGISTERED.
+ */
+export type NotificationColors = Readonly<Partial<Record<NotificationKind, string>> & { REGISTERED: string }>;
 
 /** The game app's kinds; market codes are not among them. */
-export const GAME_NOTIFICATION_STYLES: NotificationStyleTable = {
-  ENTRY_WON: { color: '#00B36B', icon: 0xf625 },
-  BONUS_RECEIVED: { color: '#FFC400', icon: 0xf0128 },
-  POINTS_ADJUSTED: { color: '#29B6FF', icon: 0xf01fc },
-  REFERRAL_JOINED: { color: '#7B3DFF', icon: 0xf7c5 },
-  ACCOUNT_STATUS: { color: '#FF3D5E', icon: 0xf379 },
-  REGISTERED: { color: '#FF3D8B', icon: 0xf03b5 },
+export const GAME_NOTIFICATION_COLORS: NotificationColors = {
+  ENTRY_WON: '#00B36B',
+  BONUS_RECEIVED: '#FFC400',
+  POINTS_ADJUSTED: '#29B6FF',
+  REFERRAL_JOINED: '#7B3DFF',
+  ACCOUNT_STATUS: '#FF3D5E',
+  REGISTERED: '#FF3D8B',
 };
-
-/** An unlisted code shares the colour of REGISTERED with an icon of its own. */
-export const GAME_UNLISTED_STYLE: NotificationStyle = { color: '#FF3D8B', icon: 0xf614 };
 
 /** The colour and icon of a code (compared exactly) in the game app. */
 export function notificationStyle(code: unknown): NotificationStyle {
-  return styleIn(GAME_NOTIFICATION_STYLES, GAME_UNLISTED_STYLE, code);
+  return styleIn(GAME_NOTIFICATION_COLORS, code);
 }
 
-export function styleIn(table: NotificationStyleTable, unlisted: NotificationStyle, code: unknown): NotificationStyle {
-  return typeof code === 'string' && Object.hasOwn(table, code) ? table[code] : unlisted;
+/** The colour and icon of a code (compared exactly) under an app's colours. */
+export function styleIn(colors: NotificationColors, code: unknown): NotificationStyle {
+  const color = typeof code === 'string' && Object.hasOwn(colors, code) ? colors[code as NotificationKind] : undefined;
+  return color === undefined ? { color: colors.REGISTERED, icon: UNLISTED_NOTIFICATION_ICON } : { color, icon: NOTIFICATION_ICONS[code as NotificationKind] };
 }
 
 /** What marking all read needs of an app state. */
