@@ -109,7 +109,7 @@ describe('the round screen snapshot', () => {
     });
     c = new GameScreenController(host, 'picture', { clock, sounds: quiet, newKey: () => 'k' });
     c.init();
-    c.chip = 10;
+    c.bets.chip = 10;
   });
   afterEach(() => {
     c.dispose();
@@ -128,7 +128,7 @@ describe('the round screen snapshot', () => {
 
   it('gives only the tapped card a new object, with its pending points', () => {
     const before = c.snapshot.cards;
-    void c.placeOnCard(4);
+    void c.bets.placeOnCard(4);
     const after = c.snapshot.cards;
     expect(after).not.toBe(before);
     after.forEach((card, i) => {
