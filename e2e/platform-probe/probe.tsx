@@ -1,7 +1,7 @@
 // A page for the browser test of the platform layer: real IndexedDB, WebCrypto, private file
 // system, Web Audio, fonts and icons, built by Vite exactly as the app's own code is.
 import { createRoot } from 'react-dom/client';
-import { FONT_FAMILY } from '../../src/app/fonts';
+import { FONT_FAMILY } from '../../src/frame/fonts';
 import { CACHE_DIR } from '../../src/core/CacheFiles';
 import { SoundBoard } from '../../src/core/SoundBoard';
 import { Icon } from '../../src/widgets/Icon';

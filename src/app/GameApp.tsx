@@ -3,7 +3,7 @@ import type { AppState } from '../core/AppState';
 import { DocumentLanguage } from '../widgets/documentLanguage';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { GameAppRoot } from './GameAppRoot';
 import { LazyChatScreen } from './lazyScreens';
 import { NavigatorHost, type RouteTable } from '../frame/navigator';
@@ -21,7 +21,7 @@ const themeVars = gameThemeVars();
 /** The game app's frame: its state, theme, overlays, snack bars, navigator and root. */
 export function GameApp({ state }: { state: AppState }) {
   return (
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <DocumentLanguage />
       <div className={GAME_THEME_CLASS} style={themeVars}>
         <OverlayHost flavor="game">
@@ -32,6 +32,6 @@ export function GameApp({ state }: { state: AppState }) {
           </SnackBarHost>
         </OverlayHost>
       </div>
-    </AppStateContext.Provider>
+    </AppStateProvider>
   );
 }

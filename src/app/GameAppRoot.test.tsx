@@ -5,7 +5,7 @@ import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { UpdateInfo } from '../core/UpdateInfo';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { chooseRootScreen, GameAppRoot, type RootScreen } from './GameAppRoot';
 import { preloadGameShell, preloadSetMpinScreen, preloadSignInScreen } from './lazyScreens';
 import type { LifecycleSound } from './lifecycle';
@@ -57,9 +57,9 @@ describe('GameAppRoot', () => {
 
   const mount = () =>
     render(
-      <AppStateContext.Provider value={state}>
+      <AppStateProvider state={state}>
         <GameAppRoot sound={sound} />
-      </AppStateContext.Provider>,
+      </AppStateProvider>,
     );
   const splashShown = () => screen.queryByRole('status', { name: 'KELVARO' }) !== null;
   const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));

@@ -13,6 +13,7 @@ import {
   preloadSetMpinScreen,
   preloadSignInScreen,
   prefetchRoundScreenAtIdle,
+  lobbyLinks,
 } from './lazyScreens';
 import { useAppLifecycle, type LifecycleSound } from './lifecycle';
 import { MaintenanceScreen } from './MaintenanceScreen';
@@ -52,7 +53,7 @@ function renderScreen(screen: RootScreen): ReactNode {
     case 'setMpin':
       return <LazySetMpinScreen />;
     case 'shell':
-      return <LazyGameShell />;
+      return <LazyGameShell lobbyLinks={lobbyLinks} />;
     case 'signIn':
       return <LazySignInScreen />;
   }

@@ -8,7 +8,8 @@ import { FakeSocketConnector } from '../platform/FakeSocketChannel';
 import { fakeApiFetch, okReply } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost, SnackBarMessenger } from '../widgets/snackBar';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
+import { lobbyLinks } from './lazyScreens';
 import { GameShell, NEWS_SNACK_MS, SUPPORT_REPLY_SNACK_MS, TAB_SWITCH_MS, type ShellSound } from './GameShell';
 import { NavigatorHost } from '../frame/navigator';
 import { CHAT_ROUTE } from '../frame/routes';
@@ -31,15 +32,15 @@ function setup() {
   };
   const messenger = new SnackBarMessenger('game');
   const view = render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <OverlayHost>
         <SnackBarHost messenger={messenger}>
           <NavigatorHost routes={{ [CHAT_ROUTE]: () => <p>chat route</p> }}>
-            <GameShell sound={sound} />
+            <GameShell lobbyLinks={lobbyLinks} sound={sound} />
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   const changed = () => act(() => state.notifyListeners());
   return { state, server, sound, messenger, view, changed };

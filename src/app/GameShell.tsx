@@ -3,7 +3,7 @@ import type { AppState, NewsItem } from '../core/AppState';
 import { soundBoard } from '../core/SoundBoard';
 import type { GameStringKey } from '../strings/gameStringTable';
 import type { Strings } from '../strings/lookup';
-import { LobbyPage } from '../lobby/LobbyPage';
+import { LobbyPage, type LobbyLinks } from '../lobby/LobbyPage';
 import { RewardsHub } from '../rewards/RewardsHub';
 import { WalletPage } from '../money/WalletPage';
 import { ChatScreen } from '../support/ChatScreen';
@@ -94,10 +94,10 @@ export function newsSnack(item: NewsItem, s: Strings, onView: () => void): Snack
   };
 }
 
-function TabPage({ index, strings, onSupport, unreadSupport }: { index: number; strings: Strings; onSupport: () => void; unreadSupport: number }) {
+function TabPage({ index, strings, links, onSupport, unreadSupport }: { index: number; strings: Strings; links: LobbyLinks; onSupport: () => void; unreadSupport: number }) {
   switch (index) {
     case 0:
-      return <LobbyPage />;
+      return <LobbyPage links={links} />;
     case 1:
       return <RewardsHub />;
     case 2:
@@ -185,7 +185,7 @@ function TabSwitcher({ index, render }: { index: number; render: (index: number)
 }
 
 /** The signed-in player's home: five tabs, the live snack bars, and the music while it is shown. */
-export function GameShell({ sound = soundBoard }: { sound?: ShellSound }) {
+export function GameShell({ lobbyLinks, sound = soundBoard }: { lobbyLinks: LobbyLinks; sound?: ShellSound }) {
   const state = useAppState();
   const s = useStrings();
   const navigator = useNavigator();
@@ -251,7 +251,7 @@ export function GameShell({ sound = soundBoard }: { sound?: ShellSound }) {
     <div className="kv-shell" ref={rootRef}>
       <TabSwitcher
         index={tab}
-        render={(i) => <TabPage index={i} strings={s} onSupport={onSupport} unreadSupport={state.unreadSupport} />}
+        render={(i) => <TabPage index={i} strings={s} links={lobbyLinks} onSupport={onSupport} unreadSupport={state.unreadSupport} />}
       />
       <nav className="kv-shell-nav" aria-label={s.t('main_menu')} style={{ height: NAV_BAR_HEIGHT_PX }}>
         <div className="kv-shell-tabs" role="tablist">

@@ -5,9 +5,9 @@ import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
-import { MarketsAppStateContext } from '../markets/marketsAppStateContext';
+import { MarketsAppStateProvider } from '../markets/marketsAppStateContext';
 import { MarketsMaintenanceScreen } from '../markets/MarketsMaintenanceScreen';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { MaintenanceScreen } from './MaintenanceScreen';
 import { NavigatorHost } from '../frame/navigator';
 
@@ -31,22 +31,22 @@ function mount(copy: Copy, opts: { signedIn: boolean; message: string }) {
     Object.assign(state, { signedIn: opts.signedIn, maintenance: true, maintenanceMessage: opts.message });
     vi.spyOn(state, 'loadSettings').mockImplementation(reload);
     render(
-      <AppStateContext.Provider value={state}>
+      <AppStateProvider state={state}>
         <NavigatorHost routes={routes}>
           <MaintenanceScreen />
         </NavigatorHost>
-      </AppStateContext.Provider>,
+      </AppStateProvider>,
     );
   } else {
     const state = new MarketsAppState(api(), vi.fn(), 'en');
     Object.assign(state, { signedIn: opts.signedIn, maintenance: true, maintenanceMessage: opts.message });
     vi.spyOn(state, 'loadHome').mockImplementation(reload);
     render(
-      <MarketsAppStateContext.Provider value={state}>
+      <MarketsAppStateProvider state={state}>
         <NavigatorHost routes={routes}>
           <MarketsMaintenanceScreen />
         </NavigatorHost>
-      </MarketsAppStateContext.Provider>,
+      </MarketsAppStateProvider>,
     );
   }
   return { reload, release: gate.release };

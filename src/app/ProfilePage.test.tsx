@@ -7,7 +7,7 @@ import { MemorySecureStore } from '../core/SecureStore';
 import type { JsonMap } from '../core/ApiClient';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { ProfileScreen } from './ProfilePage';
 import type { PrefBoard } from '../frame/ProfilePagePrefs';
@@ -40,7 +40,7 @@ function mount(opts: { user?: JsonMap; historyPage?: () => React.ReactNode } = {
   const logout = vi.spyOn(state, 'logout').mockImplementation(() => new Promise<void>((r) => (finish = r)));
   const board = new FakeBoard();
   render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <OverlayHost>
         <SnackBarHost>
           <NavigatorHost>
@@ -48,7 +48,7 @@ function mount(opts: { user?: JsonMap; historyPage?: () => React.ReactNode } = {
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   const control = () => screen.getAllByRole('button', { name: 'Sign out' })[0] as HTMLButtonElement;
   const dialog = () => screen.getByRole('dialog');

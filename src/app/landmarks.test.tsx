@@ -8,7 +8,8 @@ import { FakeSocketConnector } from '../platform/FakeSocketChannel';
 import { fakeApiFetch, okReply } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
+import { lobbyLinks } from './lazyScreens';
 import { GameShell, SHELL_TABS, TAB_SWITCH_MS, type ShellSound } from './GameShell';
 import { NavigatorHost, useNavigator, type Navigator } from '../frame/navigator';
 import { gameStringTable } from '../strings/gameStringTable';
@@ -29,16 +30,16 @@ function mount(language = 'en') {
   state.language = language;
   state.user = { id: 1, name: 'Asha', mobile: '9876543210' };
   render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <OverlayHost>
         <SnackBarHost>
           <NavigatorHost>
             <GrabNavigator />
-            <GameShell sound={quiet} />
+            <GameShell lobbyLinks={lobbyLinks} sound={quiet} />
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { GameCode } from '../core/GameState';
 import { ROUND_GRADIENTS } from '../game/roundGradients';
+import type { LobbyLinks } from '../lobby/LobbyPage';
 import { AppBackground } from '../widgets/AppBackground';
 import { Spinner } from '../widgets/Spinner';
 import { whenIdle } from '../frame/idle';
@@ -115,6 +116,13 @@ export const preloadGameShell = shell.preload;
 /** The round screen with its effects, as a chunk of its own; fetched at idle once the shell shows. */
 export const GameScreen = round.Screen;
 export const preloadRoundScreen = round.preload;
+
+/** What the lobby opens above it: the round screen's and the markets app's chunks. */
+export const lobbyLinks: LobbyLinks = {
+  roundScreen: (game) => <GameScreen game={game} />,
+  marketsApp: (props) => <LazyMarketsAppRoot {...props} />,
+  preloadMarketsApp: () => void preloadMarketsApp(),
+};
 
 /** Starts the round screen's download when the page is next idle; gives the cancel. */
 export function prefetchRoundScreenAtIdle(): () => void {

@@ -6,7 +6,7 @@ import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { OverlayHost, useOverlay, type Overlay } from '../widgets/overlay';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { GameAppRoot } from './GameAppRoot';
 import type { LifecycleSound } from './lifecycle';
 import { NavigatorHost, useNavigator, type Navigator } from '../frame/navigator';
@@ -56,14 +56,14 @@ describe('the end of a session', () => {
     let markets!: Navigator;
     let overlay!: Overlay;
     const { unmount } = render(
-      <AppStateContext.Provider value={state}>
+      <AppStateProvider state={state}>
         <OverlayHost>
           <NavigatorHost>
             <GameAppRoot sound={sound} />
             <Grab label="game home" onNav={(n) => (game = n)} onOverlay={(o) => (overlay = o)} />
           </NavigatorHost>
         </OverlayHost>
-      </AppStateContext.Provider>,
+      </AppStateProvider>,
     );
     let roundClosed!: Promise<unknown>;
     act(() => void (roundClosed = game.push(() => <PollingPage />)));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { ApiClient, ApiException } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
@@ -12,9 +12,9 @@ function renderForm(submit: (mpin: string) => Promise<void>, language = 'en') {
   const state = new AppState(new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore() }));
   state.language = language;
   render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <MpinForm submit={submit} label="Save MPIN" />
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
 }
 

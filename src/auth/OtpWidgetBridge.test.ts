@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   OTP_CALL_TIMEOUT_MS,
   OTP_START_TIMEOUT_MS,
-  OtpException,
   OtpWidgetBridge,
   otpAccessToken,
   otpErrorText,
-  type OtpPage,
-  type OtpPageHandlers,
 } from './OtpWidgetBridge';
+import { OtpException, type OtpPage, type OtpPageHandlers } from '../core/otpPage';
 import { setCurrentLanguage, tr } from '../strings/lookup';
 
 /** Records what the bridge runs in the page; the test posts the page's messages. */

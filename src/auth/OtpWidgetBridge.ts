@@ -1,16 +1,5 @@
 import { tr } from '../strings/lookup';
-
-/** A failure of the one-time-code service; its message is ready to show. */
-export class OtpException extends Error {
-  constructor(override readonly message: string) {
-    super(message);
-    this.name = 'OtpException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+import { OtpException, type OtpPage } from '../core/otpPage';
 
 /** Without `ready` from the page in this time the service counts as not answering. */
 export const OTP_START_TIMEOUT_MS = 20_000;
@@ -18,23 +7,6 @@ export const OTP_START_TIMEOUT_MS = 20_000;
 export const OTP_CALL_TIMEOUT_MS = 30_000;
 /** Fixed English text, in every language, for calls ended because the screen went away. */
 export const OTP_CANCELLED = 'Cancelled';
-
-export interface OtpPageHandlers {
-  /** One message text that the page posted. */
-  onMessage(text: string): void;
-  /** The page itself could not be loaded. */
-  onMainFrameError(): void;
-}
-
-/** The hidden page that hosts the provider's script; the browser form is an iframe. */
-export interface OtpPage {
-  load(handlers: OtpPageHandlers): void;
-  /** Runs `__otpCall(id, fn, args)` in the page; resolves once it has been handed over. */
-  run(id: number, fn: string, args: unknown[]): Promise<void>;
-  /** Places the page's element (zero size) in the screen; gives the undo. */
-  mount?(container: HTMLElement): () => void;
-  dispose(): void;
-}
 
 class Completer<T> {
   readonly promise: Promise<T>;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
@@ -18,9 +18,9 @@ function renderNumberStep() {
     readClipboard: async () => undefined,
   });
   const view = () => (
-    <AppStateContext.Provider value={app}>
+    <AppStateProvider state={app}>
       <SignInView state={state} app={app} s={new Strings('en')} />
-    </AppStateContext.Provider>
+    </AppStateProvider>
   );
   const r = render(view());
   state.addListener(() => r.rerender(view()));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, apiErrorText } from '../core/ApiClient';
 import { tr } from '../strings/lookup';
-import { OtpException } from './OtpWidgetBridge';
+import { OtpException } from '../core/otpPage';
 import {
   SignInScreenState,
   TEN_DIGITS,

@@ -1,6 +1,7 @@
 import { ApiException } from '../core/ApiClient';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { OTP_CANCELLED, OtpException } from './OtpWidgetBridge';
+import { OtpException } from '../core/otpPage';
+import { OTP_CANCELLED } from './OtpWidgetBridge';
 
 /** The sign-in screen's steps, in this order. */
 export type Step = 'number' | 'mpin' | 'referral' | 'code' | 'create';

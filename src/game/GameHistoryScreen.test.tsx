@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
@@ -97,7 +97,7 @@ function setup() {
   const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: fetchFn });
   const state = new AppState(api, { socketConnector: new FakeSocketConnector().connect });
   render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <OverlayHost>
         <SnackBarHost>
           <NavigatorHost>
@@ -105,7 +105,7 @@ function setup() {
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   const listUrls = () => urls.filter((u) => u.includes('/kelvaro/')).map((u) => new URL(u));
   return { listUrls };

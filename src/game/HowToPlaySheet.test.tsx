@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
@@ -16,9 +16,9 @@ function host(language: string) {
   state.language = language;
   const overlay = new OverlayController();
   render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <OverlayHost controller={overlay} />
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   return overlay;
 }

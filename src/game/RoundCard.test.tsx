@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
@@ -17,11 +17,11 @@ describe('lobby round card live line', () => {
     const started = vi.spyOn(state.timers, 'setInterval');
     const stopped = vi.spyOn(state.timers, 'clearInterval');
     const card = (awake: boolean) => (
-      <AppStateContext.Provider value={state}>
+      <AppStateProvider state={state}>
         <PageAwakeContext.Provider value={awake}>
           <RoundCard game="picture" onTap={() => {}} />
         </PageAwakeContext.Provider>
-      </AppStateContext.Provider>
+      </AppStateProvider>
     );
     const lineTicks = () => started.mock.calls.filter(([, ms]) => ms === LIVE_LINE_MS).length;
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { ApiClient } from '../core/ApiClient';
 import { AppState, type JsonMap } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
@@ -17,9 +17,9 @@ function setup(banners: JsonMap[], opts: { width?: number; language?: string } =
   window.innerWidth = opts.width ?? 412;
   const onAction = vi.fn();
   const view = render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <BannerCarousel onAction={onAction} />
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   const change = (fn: () => void) =>
     act(() => {

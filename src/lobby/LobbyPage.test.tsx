@@ -1,18 +1,20 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState, type JsonMap } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { LobbyPage } from './LobbyPage';
+import { LobbyPage, type LobbyLinks } from './LobbyPage';
 
-vi.mock('../app/lazyScreens', () => ({
-  GameScreen: ({ game }: { game: string }) => <p>{`round:${game}`}</p>,
-}));
+const links: LobbyLinks = {
+  roundScreen: (game) => <p>{`round:${game}`}</p>,
+  marketsApp: () => null,
+  preloadMarketsApp: () => {},
+};
 
 function setup(fill: (s: AppState) => void = () => {}) {
   const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: vi.fn() as unknown as typeof fetch });
@@ -22,15 +24,15 @@ function setup(fill: (s: AppState) => void = () => {}) {
   fill(state);
   const sound = { playClickSound: vi.fn() };
   render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <OverlayHost>
         <SnackBarHost>
           <NavigatorHost>
-            <LobbyPage sound={sound} />
+            <LobbyPage links={links} sound={sound} />
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   return { state, sound };
 }

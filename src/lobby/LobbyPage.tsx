@@ -3,7 +3,6 @@ import { useAppState } from '../frame/appStateContext';
 import { useStrings } from '../frame/strings';
 import { useNavigator, type Navigator } from '../frame/navigator';
 import { UpdateBanner } from '../update/UpdateBanner';
-import { GameScreen } from '../app/lazyScreens';
 import type { GameCode } from '../core/GameState';
 import { soundBoard } from '../core/SoundBoard';
 import { showHowToPlay } from '../game/HowToPlaySheet';
@@ -24,7 +23,7 @@ import { BannerCarousel } from './BannerCarousel';
 import { avatarLetter, bannerDestination, refreshAll } from './lobbyRules';
 import { RewardsHub } from '../rewards/RewardsHub';
 import { ReferralScreen } from '../rewards/ReferralScreen';
-import { SisterAppCard } from './SisterAppCard';
+import { SisterAppCard, type MarketsPageBuilder } from './SisterAppCard';
 import { BACK_ICON, TitledPage } from '../frame/TitledPage';
 import './LobbyPage.css';
 
@@ -32,9 +31,16 @@ export const NOTIFICATIONS_ICON = 0xe7f4;
 export const HOW_TO_PLAY_ICON = 0xe5cc;
 export { BACK_ICON };
 
+/** What the lobby opens that sits above it, given by the shell: the round screen and the markets app. */
+export interface LobbyLinks {
+  roundScreen(game: GameCode): ReactNode;
+  marketsApp: MarketsPageBuilder;
+  preloadMarketsApp(): void;
+}
+
 /** Opens the round screen of a game: the one way the lobby reaches the round game. */
-export function openRound(nav: Navigator, game: GameCode): Promise<unknown> {
-  return nav.push(() => <GameScreen game={game} />);
+function openRound(nav: Navigator, links: LobbyLinks, game: GameCode): Promise<unknown> {
+  return nav.push(() => links.roundScreen(game));
 }
 
 /** The rewards hub as a pushed page. */
@@ -52,7 +58,7 @@ export interface LobbySound {
 }
 
 /** The player's home: header, announcements, banners, the two round cards, last results and how to play. */
-export function LobbyPage({ sound = soundBoard }: { sound?: LobbySound }) {
+export function LobbyPage({ links, sound = soundBoard }: { links: LobbyLinks; sound?: LobbySound }) {
   const state = useAppState();
   const s = useStrings();
   const nav = useNavigator();
@@ -62,14 +68,14 @@ export function LobbyPage({ sound = soundBoard }: { sound?: LobbySound }) {
   const openWallet = () => openPage(() => <WalletScreen />);
   const onRoundCard = (game: GameCode) => {
     sound.playClickSound();
-    void openRound(nav, game);
+    void openRound(nav, links, game);
   };
   const onBannerAction = (action: string) => {
     switch (bannerDestination(action)) {
       case 'picture':
-        return void openRound(nav, 'picture');
+        return void openRound(nav, links, 'picture');
       case 'number':
-        return void openRound(nav, 'number');
+        return void openRound(nav, links, 'number');
       case 'rewards':
         return openPage(() => <RewardsPage />);
       case 'refer':
@@ -115,7 +121,7 @@ export function LobbyPage({ sound = soundBoard }: { sound?: LobbySound }) {
           )}
           <BannerCarousel onAction={onBannerAction} />
           {state.banners.length > 0 && <div className="k-lobby__gap" />}
-          <SisterAppCard />
+          <SisterAppCard buildMarkets={links.marketsApp} preloadMarkets={links.preloadMarketsApp} />
           <div className="k-lobby__cards">
             <StaggeredEntrance index={0}>
               <RoundCard game="picture" onTap={() => onRoundCard('picture')} />

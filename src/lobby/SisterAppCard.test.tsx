@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost, type Navigator } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
@@ -38,7 +38,7 @@ function setup(language = 'en') {
   };
   const haptics = { selection: vi.fn(), light: vi.fn(), medium: vi.fn(), heavy: vi.fn() };
   render(
-    <AppStateContext.Provider value={game}>
+    <AppStateProvider state={game}>
       <OverlayHost>
         <NavigatorHost>
           <SisterAppCard
@@ -47,7 +47,7 @@ function setup(language = 'en') {
           />
         </NavigatorHost>
       </OverlayHost>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   return { server, sockets, made, haptics, game };
 }
@@ -136,11 +136,11 @@ describe('the card haptic', () => {
     soundBoard.haptics = haptics;
     soundBoard.vibrate = false;
     render(
-      <AppStateContext.Provider value={new AppState(new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore() }))}>
+      <AppStateProvider state={new AppState(new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore() }))}>
         <NavigatorHost>
           <SisterAppCard buildMarkets={() => null} />
         </NavigatorHost>
-      </AppStateContext.Provider>,
+      </AppStateProvider>,
     );
     fireEvent.click(card());
     expect(haptics.selection).toHaveBeenCalledTimes(1);

@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import { useAppState } from '../frame/appStateContext';
-import { LazyMarketsAppRoot, preloadMarketsApp } from '../app/lazyScreens';
 import { useNavigator, type Navigator } from '../frame/navigator';
 import { useStrings } from '../frame/strings';
 import type { ApiClient } from '../core/ApiClient';
@@ -45,17 +44,20 @@ export class MarketsLauncher {
   }
 }
 
+/** Builds the markets app's page from the client and language it opens with and its way out. */
+export type MarketsPageBuilder = (props: { api: ApiClient; language: string; onExit: () => void }) => ReactNode;
+
 export interface SisterAppCardProps {
   /** The platform's haptics, played whatever the vibration preference. */
   haptics?: Haptics;
-  /** The markets page; the markets app's chunk by default. */
-  buildMarkets?: (props: { api: ApiClient; language: string; onExit: () => void }) => ReactNode;
+  /** The markets page, which the shell gives. */
+  buildMarkets: MarketsPageBuilder;
+  /** Starts fetching the markets app's code as a finger lands. */
+  preloadMarkets?: () => void;
 }
 
-const defaultBuild: NonNullable<SisterAppCardProps['buildMarkets']> = (props) => <LazyMarketsAppRoot {...props} />;
-
 /** The lobby's card that opens the markets app. */
-export function SisterAppCard({ haptics = soundBoard.haptics, buildMarkets = defaultBuild }: SisterAppCardProps) {
+export function SisterAppCard({ haptics = soundBoard.haptics, buildMarkets, preloadMarkets }: SisterAppCardProps) {
   const state = useAppState();
   const s = useStrings();
   const nav = useNavigator();
@@ -77,7 +79,7 @@ export function SisterAppCard({ haptics = soundBoard.haptics, buildMarkets = def
         accent={SISTER_CARD_ACCENT}
         leading={<GoldTrophyBadge size={60} />}
         onTap={onTap}
-        onPressStart={() => void preloadMarketsApp()}
+        onPressStart={preloadMarkets}
       />
     </div>
   );

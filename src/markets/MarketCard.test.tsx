@@ -7,7 +7,7 @@ import { MemorySecureStore } from '../core/SecureStore';
 import { formatTime } from '../strings/formatters';
 import { MarketCard } from './MarketCard';
 import { MarketCountdown } from './MarketCountdown';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 
 const NOW = Date.parse('2026-03-05T10:00:00Z');
 const MIN = 60_000;
@@ -20,7 +20,7 @@ function makeState(): MarketsAppState {
 }
 
 function renderIn(state: MarketsAppState, ui: React.ReactNode) {
-  return render(<MarketsAppStateContext.Provider value={state}>{ui}</MarketsAppStateContext.Provider>);
+  return render(<MarketsAppStateProvider state={state}>{ui}</MarketsAppStateProvider>);
 }
 
 const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -78,9 +78,9 @@ describe('MarketCountdown', () => {
     tick(2000);
     expect(screen.getByTestId('market-countdown').textContent).toBe('Closed');
     view.rerender(
-      <MarketsAppStateContext.Provider value={state}>
+      <MarketsAppStateProvider state={state}>
         <MarketCountdown target={new Date(NOW + 12 * MIN)} />
-      </MarketsAppStateContext.Provider>,
+      </MarketsAppStateProvider>,
     );
     expect(screen.getByTestId('market-countdown').textContent).toBe('11m 58s');
     tick(1000);

@@ -11,7 +11,7 @@ import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
 import { MarketCard } from './MarketCard';
 import { MarketScreen } from './MarketScreen';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 
 const HOUR = 3_600_000;
 const session = () => ({ id: 's1', market_id: 'm1', status: 'OPEN', open_at: new Date(Date.now() - HOUR).toISOString(), close_at: new Date(Date.now() + HOUR).toISOString() });
@@ -30,7 +30,7 @@ function renderScreen(routes: Record<string, FakeRoute> = {}, accepting = true, 
   const app = new MarketsAppState(api, undefined, 'en');
   app.wallet = { balance: 500, bonus_balance: 0 };
   render(
-    <MarketsAppStateContext.Provider value={app}>
+    <MarketsAppStateProvider state={app}>
       <OverlayHost flavor="markets">
         <SnackBarHost flavor="markets">
           <NavigatorHost>
@@ -38,7 +38,7 @@ function renderScreen(routes: Record<string, FakeRoute> = {}, accepting = true, 
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </MarketsAppStateContext.Provider>,
+    </MarketsAppStateProvider>,
   );
   return { server, app };
 }

@@ -6,7 +6,7 @@ import { documentLang } from '../widgets/documentLanguage';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
 import { MarketsChatScreen } from './MarketsChatScreen';
-import { MarketsAppStateContext, useMarketsAppState } from './marketsAppStateContext';
+import { useMarketsAppState, MarketsAppStateProvider } from './marketsAppStateContext';
 import { MarketsMaintenanceScreen } from './MarketsMaintenanceScreen';
 import { MarketsShell } from './MarketsShell';
 import { MARKETS_THEME_CLASS, marketsTheme, marketsThemeVars } from './marketsTheme';
@@ -56,9 +56,9 @@ export function MarketsAppRoot({ api, onExit, language, makeState = defaultMakeS
     return () => state.dispose();
   }, [state]);
   return (
-    <MarketsAppStateContext.Provider value={state}>
+    <MarketsAppStateProvider state={state}>
       <MarketsFrame />
-    </MarketsAppStateContext.Provider>
+    </MarketsAppStateProvider>
   );
 }
 

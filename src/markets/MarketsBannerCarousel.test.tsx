@@ -5,7 +5,7 @@ import { ApiClient } from '../core/ApiClient';
 import type { JsonMap } from '../core/AppState';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 import { MarketsBannerCarousel } from './MarketsBannerCarousel';
 
 function setup(banners: JsonMap[], width = 412) {
@@ -13,9 +13,9 @@ function setup(banners: JsonMap[], width = 412) {
   const state = new MarketsAppState(api, undefined, 'en');
   window.innerWidth = width;
   const view = render(
-    <MarketsAppStateContext.Provider value={state}>
+    <MarketsAppStateProvider state={state}>
       <MarketsBannerCarousel banners={banners} />
-    </MarketsAppStateContext.Provider>,
+    </MarketsAppStateProvider>,
   );
   return { view };
 }

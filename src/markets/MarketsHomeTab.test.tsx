@@ -6,7 +6,7 @@ import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { fakeApiFetch, okReply, type FakeRoute } from '../test/fakeApiFetch';
 import type { JsonMap } from './marketRecords';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 import { MarketsHomeTab } from './MarketsHomeTab';
 
 const NOW = Date.parse('2026-03-05T10:00:00Z');
@@ -24,9 +24,9 @@ function makeState(fill: Partial<MarketsAppState> = {}, home?: FakeRoute) {
 function renderHome(state: MarketsAppState) {
   const selectTab = vi.fn();
   render(
-    <MarketsAppStateContext.Provider value={state}>
+    <MarketsAppStateProvider state={state}>
       <MarketsHomeTab selectTab={selectTab} />
-    </MarketsAppStateContext.Provider>,
+    </MarketsAppStateProvider>,
   );
   return selectTab;
 }

@@ -9,7 +9,7 @@ import { currentLanguage } from '../strings/lookup';
 import { fakeApiFetch } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 import { MarketsShell } from './MarketsShell';
 
 beforeEach(() => {
@@ -22,7 +22,7 @@ function mount(signedIn: boolean) {
   const state = new MarketsAppState(api, vi.fn(), 'en');
   state.signedIn = signedIn;
   render(
-    <MarketsAppStateContext.Provider value={state}>
+    <MarketsAppStateProvider state={state}>
       <OverlayHost flavor="markets">
         <SnackBarHost flavor="markets">
           <NavigatorHost>
@@ -30,7 +30,7 @@ function mount(signedIn: boolean) {
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </MarketsAppStateContext.Provider>,
+    </MarketsAppStateProvider>,
   );
   return { state, api, requests: fake.requests };
 }

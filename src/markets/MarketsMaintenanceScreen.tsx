@@ -1,5 +1,5 @@
 import { useNavigator } from '../frame/navigator';
-import { MaintenanceView } from '../app/MaintenanceScreen';
+import { MaintenanceView } from '../frame/MaintenanceView';
 import { Icon } from '../widgets/Icon';
 import { useMarketsAppState } from './marketsAppStateContext';
 import { BACK_TO_GAME_ICON, GAME_BRAND } from './MarketsShell';

@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../core/SecureStore';
 import { fakeApiFetch } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 import { MarketsShell, badgeText, type RenderMarketsTab } from './MarketsShell';
 
 function makeState(patch: Partial<Pick<MarketsAppState, 'unreadNotifications' | 'unreadSupport' | 'announcements'>> = {}) {
@@ -34,7 +34,7 @@ const plainTabs: RenderMarketsTab = (index, selectTab) => (
 
 function renderShell(state: MarketsAppState) {
   return render(
-    <MarketsAppStateContext.Provider value={state}>
+    <MarketsAppStateProvider state={state}>
       <OverlayHost flavor="markets">
         <SnackBarHost flavor="markets">
           <NavigatorHost>
@@ -42,7 +42,7 @@ function renderShell(state: MarketsAppState) {
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </MarketsAppStateContext.Provider>,
+    </MarketsAppStateProvider>,
   );
 }
 

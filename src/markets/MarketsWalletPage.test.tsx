@@ -1,21 +1,23 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { FakeSocketConnector } from '../platform/FakeSocketChannel';
-import { fakeApiFetch, okReply } from '../test/fakeApiFetch';
+import { MarketsStrings } from '../strings/marketsLookup';
+import { fakeApiFetch, okReply, type FakeRoute } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 import { MarketsWalletPage } from './MarketsWalletPage';
 
 const WALLET = { balance: 900, bonus_balance: 100, partner_points: 4321 };
 
-function setup(isPartner: boolean) {
+function setup(isPartner: boolean, { language = 'en' as 'en' | 'hi', deposit = okReply({}) as FakeRoute } = {}) {
   const server = fakeApiFetch({
+    'POST /api/v1/money/deposits': deposit,
     '/api/v1/points/wallet': okReply(WALLET),
     '/api/v1/money/methods': { body: { data: [], meta: { total: 0 } } },
     '/api/v1/points/history': {
@@ -23,20 +25,21 @@ function setup(isPartner: boolean) {
     },
   });
   const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: server.fetchFn });
-  const state = new MarketsAppState(api, undefined, 'en', { socketConnector: new FakeSocketConnector().connect });
+  const state = new MarketsAppState(api, undefined, language, { socketConnector: new FakeSocketConnector().connect });
   state.wallet = WALLET;
   state.user = { id: 1, is_partner: isPartner };
   render(
-    <MarketsAppStateContext.Provider value={state}>
+    <MarketsAppStateProvider state={state}>
       <OverlayHost flavor="markets">
         <SnackBarHost flavor="markets">
           <NavigatorHost>
-            <MarketsWalletPage />
+            <MarketsWalletPage checkoutEnv={{ siteHost: 'pay.test' }} />
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </MarketsAppStateContext.Provider>,
+    </MarketsAppStateProvider>,
   );
+  return { server };
 }
 
 describe('markets wallet page', () => {
@@ -60,5 +63,49 @@ describe('markets wallet page', () => {
     await screen.findByTestId('history-row');
     fireEvent.click(screen.getByRole('button', { name: /Withdraw/ }));
     await screen.findByRole('heading', { name: /Withdraw/ });
+  });
+});
+
+async function openSheet(t: MarketsStrings) {
+  await screen.findByTestId('history-row');
+  fireEvent.click(screen.getByRole('button', { name: t.t('add_money') }));
+  return screen.findByTestId('add-money-sheet');
+}
+
+describe('markets wallet page rules', () => {
+  it('reloads the wallet once, after the first frame', async () => {
+    const { server } = setup(false);
+    expect(server.count('/api/v1/points/wallet')).toBe(0);
+    await screen.findByTestId('history-row');
+    await waitFor(() => expect(server.count('/api/v1/points/wallet')).toBe(1));
+  });
+
+  it('the sheet has the minimum only: every preset, and no text above any amount', async () => {
+    setup(false);
+    const sheet = await openSheet(new MarketsStrings('en'));
+    expect(within(sheet).getAllByRole('button', { pressed: false }).map((b) => b.textContent)).toEqual(['₹100', '₹200', '₹500', '₹1,000', '₹2,000', '₹5,000']);
+    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: '9999999' } });
+    expect(within(sheet).queryByRole('alert')).toBeNull();
+    expect(within(sheet).getByRole('button', { name: /Continue to pay/ }).hasAttribute('disabled')).toBe(false);
+  });
+
+  // In Hindi, so the fixed English fallback of the markets app shows as such.
+  const hi = new MarketsStrings('hi');
+  it.each<[string, FakeRoute, string]>([
+    ['no checkout address', okReply({ deposit: {} }), hi.t('payment_unavailable')],
+    ['an address off the site host', okReply({ deposit: { checkout_url: 'https://elsewhere.test/pay' } }), 'Something went wrong.'],
+  ])('a deposit reply with %s shows its error and opens no page', async (_n, deposit, text) => {
+    setup(false, { language: 'hi', deposit });
+    const sheet = await openSheet(hi);
+    fireEvent.click(within(sheet).getByRole('button', { name: '₹500' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: new RegExp(hi.t('continue_to_pay')) }));
+    await screen.findByText(text);
+    expect(screen.getByTestId('wallet-page')).toBeTruthy();
+  });
+
+  it('rows are no controls', async () => {
+    setup(false);
+    const row = await screen.findByTestId('history-row');
+    expect(row.closest('[role="button"]')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
@@ -10,7 +10,7 @@ import { MemorySecureStore } from '../core/SecureStore';
 import { errorReply, fakeApiFetch, heldReply, okReply, type FakeRoute } from '../test/fakeApiFetch';
 import { PULL_TRIGGER_PX } from '../widgets/PullToRefresh';
 import { SnackBarHost } from '../widgets/snackBar';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 import { requirementProgress } from './MarketsMilestoneCard';
 import { MyRewardsPage } from './MyRewardsPage';
 
@@ -22,15 +22,15 @@ function setup(routes: Record<string, FakeRoute>, inGame = false) {
   const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: fake.fetchFn });
   const state = new MarketsAppState(api, vi.fn(), 'en');
   const page = (
-    <MarketsAppStateContext.Provider value={state}>
+    <MarketsAppStateProvider state={state}>
       <SnackBarHost flavor="markets">
         <NavigatorHost>
           <MyRewardsPage />
         </NavigatorHost>
       </SnackBarHost>
-    </MarketsAppStateContext.Provider>
+    </MarketsAppStateProvider>
   );
-  render(inGame ? <AppStateContext.Provider value={new AppState(api)}>{page}</AppStateContext.Provider> : page);
+  render(inGame ? <AppStateProvider state={new AppState(api)}>{page}</AppStateProvider> : page);
   return fake;
 }
 

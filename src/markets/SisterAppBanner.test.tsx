@@ -5,7 +5,7 @@ import { ApiClient } from '../core/ApiClient';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { soundBoard } from '../core/SoundBoard';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 import { SisterAppBanner } from './SisterAppBanner';
 
 function renderBanner(language: string) {
@@ -13,9 +13,9 @@ function renderBanner(language: string) {
   const onExit = vi.fn();
   const state = new MarketsAppState(api, onExit, language);
   render(
-    <MarketsAppStateContext.Provider value={state}>
+    <MarketsAppStateProvider state={state}>
       <SisterAppBanner />
-    </MarketsAppStateContext.Provider>,
+    </MarketsAppStateProvider>,
   );
   return { onExit };
 }

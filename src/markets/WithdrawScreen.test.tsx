@@ -9,7 +9,7 @@ import { MemorySecureStore } from '../core/SecureStore';
 import { fakeApiFetch, okReply } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 import { MarketsWithdrawScreen } from './WithdrawScreen';
 
 const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -35,7 +35,7 @@ function mount(quote: Record<string, unknown>) {
   const state = new MarketsAppState(api, undefined, 'en');
   state.wallet = { balance: 900, bonus_balance: 50 };
   render(
-    <MarketsAppStateContext.Provider value={state}>
+    <MarketsAppStateProvider state={state}>
       <OverlayHost flavor="markets">
         <SnackBarHost flavor="markets">
           <NavigatorHost>
@@ -43,7 +43,7 @@ function mount(quote: Record<string, unknown>) {
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </MarketsAppStateContext.Provider>,
+    </MarketsAppStateProvider>,
   );
   return { fake, state, game };
 }

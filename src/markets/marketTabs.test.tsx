@@ -7,7 +7,7 @@ import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { NavigatorHost } from '../frame/navigator';
 import { formatTime } from '../strings/formatters';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 import { MarketsTab } from './MarketsTab';
 import { MyEntriesPage } from './MyEntriesPage';
 import { ResultsTab } from './ResultsTab';
@@ -23,9 +23,9 @@ function setup(replies: { get?: unknown; page?: unknown[] } = {}) {
   const state = new MarketsAppState(api, undefined, 'en');
   const mount = (ui: ReactNode) =>
     render(
-      <MarketsAppStateContext.Provider value={state}>
+      <MarketsAppStateProvider state={state}>
         <NavigatorHost>{ui}</NavigatorHost>
-      </MarketsAppStateContext.Provider>,
+      </MarketsAppStateProvider>,
     );
   return { state, get, getPage, mount };
 }

@@ -8,7 +8,7 @@ import { MemorySecureStore } from '../core/SecureStore';
 import { fakeApiFetch } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 import { MarketsShell } from './MarketsShell';
 
 function renderShell(unreadNotifications: number) {
@@ -18,7 +18,7 @@ function renderShell(unreadNotifications: number) {
   state.unreadNotifications = unreadNotifications;
   state.user = { name: 'Asha' };
   render(
-    <MarketsAppStateContext.Provider value={state}>
+    <MarketsAppStateProvider state={state}>
       <OverlayHost flavor="markets">
         <SnackBarHost flavor="markets">
           <NavigatorHost>
@@ -26,7 +26,7 @@ function renderShell(unreadNotifications: number) {
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </MarketsAppStateContext.Provider>,
+    </MarketsAppStateProvider>,
   );
 }
 

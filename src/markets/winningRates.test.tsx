@@ -5,7 +5,7 @@ import { ApiClient, ApiException } from '../core/ApiClient';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { NavigatorHost } from '../frame/navigator';
-import { MarketsAppStateContext } from './marketsAppStateContext';
+import { MarketsAppStateProvider } from './marketsAppStateContext';
 import { clipTime, loadRates } from './winningRates';
 import { WinningRatesScreen } from './WinningRatesScreen';
 
@@ -81,11 +81,11 @@ function mount(replies: Record<string, Reply>) {
   const { api, get } = fakeApi(replies);
   const state = new MarketsAppState(api, undefined, 'en');
   render(
-    <MarketsAppStateContext.Provider value={state}>
+    <MarketsAppStateProvider state={state}>
       <NavigatorHost>
         <WinningRatesScreen />
       </NavigatorHost>
-    </MarketsAppStateContext.Provider>,
+    </MarketsAppStateProvider>,
   );
   return { get };
 }

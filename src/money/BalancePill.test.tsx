@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
@@ -43,9 +43,9 @@ describe('balance pill', () => {
     const state = new AppState(api);
     state.wallet = { balance: 2500, bonus_balance: 150 };
     render(
-      <AppStateContext.Provider value={state}>
+      <AppStateProvider state={state}>
         <BalancePill onTap={onTap} />
-      </AppStateContext.Provider>,
+      </AppStateProvider>,
     );
     return state;
   }

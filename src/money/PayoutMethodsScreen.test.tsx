@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { ApiClient, type JsonMap } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { MarketsPayoutMethodsScreen } from '../markets/PayoutMethodsScreen';
-import { MarketsAppStateContext } from '../markets/marketsAppStateContext';
+import { MarketsAppStateProvider } from '../markets/marketsAppStateContext';
 import { fakeApiFetch, heldReply, okReply, type FakeReply } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
@@ -52,8 +52,8 @@ function setup({ methods = [UPI, BANK], deleteReply, post, markets = false }: Op
     const state = new MarketsAppState(api, undefined, 'hi');
     state.user = { ...user, name: 'Markets Asha' };
     tree = (
-      <AppStateContext.Provider value={new AppState(api)}>
-        <MarketsAppStateContext.Provider value={state}>
+      <AppStateProvider state={new AppState(api)}>
+        <MarketsAppStateProvider state={state}>
           <OverlayHost flavor="markets">
             <SnackBarHost flavor="markets">
               <NavigatorHost>
@@ -61,14 +61,14 @@ function setup({ methods = [UPI, BANK], deleteReply, post, markets = false }: Op
               </NavigatorHost>
             </SnackBarHost>
           </OverlayHost>
-        </MarketsAppStateContext.Provider>
-      </AppStateContext.Provider>
+        </MarketsAppStateProvider>
+      </AppStateProvider>
     );
   } else {
     const state = new AppState(api);
     state.user = user;
     tree = (
-      <AppStateContext.Provider value={state}>
+      <AppStateProvider state={state}>
         <OverlayHost>
           <SnackBarHost>
             <NavigatorHost>
@@ -76,7 +76,7 @@ function setup({ methods = [UPI, BANK], deleteReply, post, markets = false }: Op
             </NavigatorHost>
           </SnackBarHost>
         </OverlayHost>
-      </AppStateContext.Provider>
+      </AppStateProvider>
     );
   }
   render(tree);

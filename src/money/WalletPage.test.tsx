@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { FakeSocketConnector } from '../platform/FakeSocketChannel';
-import { fakeApiFetch, okReply } from '../test/fakeApiFetch';
+import { fakeApiFetch, okReply, type FakeRoute } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
 import { WalletPage } from './WalletPage';
@@ -17,27 +17,29 @@ const HISTORY = [
   { direction: 1, type: 'deposit', points: 500, created_at: '2026-12-26T09:00:00', after_balance: 2500 },
 ];
 
-function setup(wallet: Record<string, unknown>) {
+function setup(wallet: Record<string, unknown>, { maxPaise = 0, deposit = okReply({}) as FakeRoute } = {}) {
   const server = fakeApiFetch({
     '/api/v1/points/wallet': okReply(wallet),
     '/api/v1/points/history': { body: { data: HISTORY, meta: { total: 2, page: 1, per_page: 50 } } },
     '/api/v1/money/withdrawals': { body: { data: [], meta: { total: 0, page: 1, per_page: 50 } } },
+    'POST /api/v1/money/deposits': deposit,
   });
   const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: server.fetchFn });
   const state = new AppState(api, { socketConnector: new FakeSocketConnector().connect });
   state.wallet = wallet;
-  render(
-    <AppStateContext.Provider value={state}>
+  state.depositMaxPaise = maxPaise;
+  const view = render(
+    <AppStateProvider state={state}>
       <OverlayHost>
         <SnackBarHost>
           <NavigatorHost>
-            <WalletPage />
+            <WalletPage checkoutEnv={{ siteHost: 'pay.test' }} />
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
-  return { state, server };
+  return { state, server, view };
 }
 
 const NOTE = 'Bonus is used first when you play. Only what you win from it can be withdrawn.';
@@ -55,5 +57,52 @@ describe('game wallet page', () => {
     expect(within(tile('Available to withdraw')).getByText(withdrawable)).toBeTruthy();
     expect(within(tile('Play-only bonus')).getByText(bonus)).toBeTruthy();
     expect(screen.queryByText(NOTE) !== null).toBe(note);
+  });
+});
+
+const WALLET = { balance: 2500 };
+
+async function openSheet() {
+  await screen.findAllByTestId('history-row');
+  fireEvent.click(screen.getByRole('button', { name: 'Add points' }));
+  return screen.findByTestId('add-money-sheet');
+}
+
+describe('game wallet page rules', () => {
+  it('reloads the wallet once, after the first frame', async () => {
+    const { server } = setup(WALLET);
+    expect(server.count('/api/v1/points/wallet')).toBe(0);
+    await screen.findAllByTestId('history-row');
+    await waitFor(() => expect(server.count('/api/v1/points/wallet')).toBe(1));
+  });
+
+  it('the sheet keeps to the deposit maximum: presets up to it, the maximum text above it', async () => {
+    setup(WALLET, { maxPaise: 100_000 });
+    const sheet = await openSheet();
+    expect(within(sheet).getAllByRole('button', { pressed: false }).map((b) => b.textContent)).toEqual(['₹100', '₹200', '₹500', '₹1,000']);
+    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: '1500' } });
+    expect(within(sheet).getByRole('alert').textContent).toBe('The most you can add at once is ₹1,000');
+    expect(within(sheet).getByRole('button', { name: 'Continue to pay' }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it.each<[string, FakeRoute, string]>([
+    ['no checkout address', okReply({ deposit: {} }), 'Payments are not available right now. Please try again shortly.'],
+    ['an address off the site host', okReply({ deposit: { checkout_url: 'https://elsewhere.test/pay' } }), 'Something went wrong.'],
+  ])('a deposit reply with %s shows its error and opens no page', async (_n, deposit, text) => {
+    const { server } = setup(WALLET, { deposit });
+    const sheet = await openSheet();
+    fireEvent.click(within(sheet).getByRole('button', { name: '₹500' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: /Continue to pay/ }));
+    await screen.findByText(text);
+    expect(server.requests.find((r) => r.path === '/api/v1/money/deposits')?.body).toEqual({ amount_paise: 50_000 });
+    expect(screen.getByTestId('wallet-page')).toBeTruthy();
+  });
+
+  it('a withdrawal row opens the withdrawals page; a deposit row is no control', async () => {
+    setup(WALLET);
+    const [withdrawal, deposit] = await screen.findAllByTestId('history-row');
+    expect(deposit.closest('[role="button"]')).toBeNull();
+    fireEvent.click(withdrawal);
+    await screen.findByRole('heading', { name: 'Withdrawals' });
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost, useNavigator } from '../frame/navigator';
 import { ApiClient, type JsonMap } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
@@ -55,7 +55,7 @@ async function open(opts: { routes?: Record<string, FakeRoute>; wallet?: JsonMap
   state.withdrawMinPaise = 20000;
   state.withdrawFeeBp = 200;
   render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <SnackBarHost>
         <OverlayHost>
           <NavigatorHost>
@@ -63,7 +63,7 @@ async function open(opts: { routes?: Record<string, FakeRoute>; wallet?: JsonMap
           </NavigatorHost>
         </OverlayHost>
       </SnackBarHost>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   fireEvent.click(screen.getByRole('button', { name: 'open' }));
   await tick();

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
@@ -27,13 +27,13 @@ function mount(node: ReactNode, routes: Record<string, FakeRoute> = {}) {
   }) as typeof fetch;
   const state = new AppState(new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: fetchFn }));
   const tree = (n: ReactNode) => (
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <SnackBarHost>
         <OverlayHost>
           <NavigatorHost>{n}</NavigatorHost>
         </OverlayHost>
       </SnackBarHost>
-    </AppStateContext.Provider>
+    </AppStateProvider>
   );
   const view = render(tree(node));
   return { state, fake, urls, rerender: (n: ReactNode) => view.rerender(tree(n)) };

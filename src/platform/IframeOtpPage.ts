@@ -1,4 +1,4 @@
-import { OtpException, type OtpPage, type OtpPageHandlers } from '../auth/OtpWidgetBridge';
+import { OtpException, type OtpPage, type OtpPageHandlers } from '../core/otpPage';
 import { tr } from '../strings/lookup';
 import { otpPageConfig, otpPageUrl, resolveOtpSettings, type OtpSettings } from '../core/otpSettings';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
@@ -18,11 +18,11 @@ function setup(routes: Record<string, FakeRoute>) {
   const state = new AppState(api);
   const messenger = new SnackBarMessenger('game');
   const tree = (panel: boolean) => (
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <SnackBarHost messenger={messenger}>
         <NavigatorHost>{panel ? <MilestonesPanel /> : <p>gone</p>}</NavigatorHost>
       </SnackBarHost>
-    </AppStateContext.Provider>
+    </AppStateProvider>
   );
   const view = render(tree(true));
   return { fake, leave: () => view.rerender(tree(false)), back: () => view.rerender(tree(true)) };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
@@ -26,11 +26,11 @@ function setup(routes: Record<string, FakeRoute>, envPatch: Partial<ReferralEnv>
     ...envPatch,
   };
   render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <SnackBarHost>
         <NavigatorHost>{page ? <ReferralScreen env={env} /> : <ReferralPanel embedded env={env} />}</NavigatorHost>
       </SnackBarHost>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   return { fake, env };
 }

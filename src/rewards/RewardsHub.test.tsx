@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
@@ -36,13 +36,13 @@ function setup(badge: Badge = {}) {
   state.user = { id: 7 };
   Object.assign(state, { spinReady: false, milestoneScore: 0, referralScore: 0, seenMilestone: -1, seenReferral: -1 }, badge);
   const view = render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <SnackBarHost>
         <NavigatorHost routes={{ '/chat': () => <p>chat page</p> }}>
           <RewardsHub pages={pages} />
         </NavigatorHost>
       </SnackBarHost>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   return { state, view };
 }

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { ApiClient, type JsonMap } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { MarketsChatScreen } from '../markets/MarketsChatScreen';
-import { MarketsAppStateContext } from '../markets/marketsAppStateContext';
+import { MarketsAppStateProvider } from '../markets/marketsAppStateContext';
 import { fakeApiFetch, heldReply, okReply, type FakeRoute } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
@@ -40,7 +40,7 @@ function setup({ rooms = [NEWS], messages = [] as JsonMap[], post, markets = fal
   marketsState.user = { id: 7, name: 'Asha' };
   marketsState.unreadSupport = 2;
   const body = markets ? (
-    <MarketsAppStateContext.Provider value={marketsState}>
+    <MarketsAppStateProvider state={marketsState}>
       <OverlayHost flavor="markets">
         <SnackBarHost flavor="markets">
           <NavigatorHost>
@@ -48,7 +48,7 @@ function setup({ rooms = [NEWS], messages = [] as JsonMap[], post, markets = fal
           </NavigatorHost>
         </SnackBarHost>
       </OverlayHost>
-    </MarketsAppStateContext.Provider>
+    </MarketsAppStateProvider>
   ) : (
     <OverlayHost flavor="game">
       <SnackBarHost flavor="game">
@@ -58,7 +58,7 @@ function setup({ rooms = [NEWS], messages = [] as JsonMap[], post, markets = fal
       </SnackBarHost>
     </OverlayHost>
   );
-  render(<AppStateContext.Provider value={game}>{body}</AppStateContext.Provider>);
+  render(<AppStateProvider state={game}>{body}</AppStateProvider>);
   return { server, game, marketsState, list };
 }
 

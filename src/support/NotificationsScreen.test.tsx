@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { MarketsNotificationsScreen } from '../markets/MarketsNotificationsScreen';
-import { MarketsAppStateContext } from '../markets/marketsAppStateContext';
+import { MarketsAppStateProvider } from '../markets/marketsAppStateContext';
 import { errorReply, fakeApiFetch, heldReply, okReply, type FakeRoute } from '../test/fakeApiFetch';
 import { SnackBarHost } from '../widgets/snackBar';
 import { NotificationsScreen } from './NotificationsScreen';
@@ -30,20 +30,20 @@ function setup({ markets = false, read = okReply(null) as FakeRoute, page = list
   const marketsState = new MarketsAppState(api, undefined, 'en');
   marketsState.unreadNotifications = 4;
   const screenNode = markets ? (
-    <MarketsAppStateContext.Provider value={marketsState}>
+    <MarketsAppStateProvider state={marketsState}>
       <NavigatorHost>
         <MarketsNotificationsScreen />
       </NavigatorHost>
-    </MarketsAppStateContext.Provider>
+    </MarketsAppStateProvider>
   ) : (
     <NavigatorHost>
       <NotificationsScreen />
     </NavigatorHost>
   );
   render(
-    <AppStateContext.Provider value={game}>
+    <AppStateProvider state={game}>
       <SnackBarHost>{screenNode}</SnackBarHost>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   return { server, game, marketsState };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { ApiClient, type PickedFile } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemoryCacheFiles } from '../core/CacheFiles';
@@ -73,13 +73,13 @@ describe('VoiceRecordButton', () => {
     const onRecorded = vi.fn<(file: PickedFile) => Promise<void>>(async () => {});
     const state = new AppState(new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: async () => new Response('{}') }));
     const view = render(
-      <AppStateContext.Provider value={state}>
+      <AppStateProvider state={state}>
         <SnackBarHost>
           <OverlayHost>
             <VoiceRecordButton disabled={false} onRecorded={onRecorded} env={e} />
           </OverlayHost>
         </SnackBarHost>
-      </AppStateContext.Provider>,
+      </AppStateProvider>,
     );
     const button = () => screen.getByRole('button', { name: 'Send a voice note' }) as HTMLButtonElement;
     return { onRecorded, view, button };

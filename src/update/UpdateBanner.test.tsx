@@ -11,7 +11,7 @@ import { FakeSocketConnector } from '../platform/FakeSocketChannel';
 import { Strings } from '../strings/lookup';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
-import { AppStateContext } from '../frame/appStateContext';
+import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost } from '../frame/navigator';
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';
 import { UpdateBanner } from './UpdateBanner';
@@ -40,7 +40,7 @@ function setup(info: UpdateInfo, what: 'banner' | 'screen' = 'banner') {
   const links = new FakeLinksChannel();
   const pkg = heldPackage();
   render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <UpdateEnvContext.Provider value={{ links, files: links.files, fetch: pkg.fetchFn }}>
         <OverlayHost>
           <SnackBarHost>
@@ -48,7 +48,7 @@ function setup(info: UpdateInfo, what: 'banner' | 'screen' = 'banner') {
           </SnackBarHost>
         </OverlayHost>
       </UpdateEnvContext.Provider>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   return { state, links, pkg };
 }

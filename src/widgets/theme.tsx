@@ -1,9 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { ApiClient } from '../core/ApiClient';
-import { AppStateContext } from '../frame/appStateContext';
-import { MarketsAppStateContext } from '../markets/marketsAppStateContext';
 import { currentLanguage } from '../strings/lookup';
-import { gameTheme } from '../app/theme';
 
 export type AppFlavor = 'game' | 'markets';
 
@@ -29,27 +26,28 @@ export interface WidgetTheme {
   tonalButton: CSSProperties;
 }
 
+// The two apps' looks of the shared views; each app's root picks its own by a WidgetFrame.
 export const gameWidgetTheme: WidgetTheme = {
   flavor: 'game',
-  primary: gameTheme.primary,
-  text: gameTheme.onSurface,
+  primary: '#7B3DFF',
+  text: '#2A1B4A',
   // The app's muted text over white, as a plain colour so tints of it can be made.
   muted: '#7B728F',
-  surface: gameTheme.surface,
+  surface: '#FFFFFF',
   surfaceVariant: '#E6DFF2',
-  alert: gameTheme.error,
+  alert: '#FF3D5E',
   success: '#00B36B',
-  cardRadiusPx: gameTheme.cardRadiusPx,
+  cardRadiusPx: 22,
   cardBorder: undefined,
   titleStyle: { fontSize: 16, fontWeight: 600, lineHeight: 1.4 },
   smallStyle: { fontSize: 12, lineHeight: 1.35 },
   tonalButton: {
-    background: gameTheme.filledButton,
-    color: gameTheme.onFilledButton,
-    borderRadius: gameTheme.buttonRadiusPx,
-    minWidth: gameTheme.buttonMinWidthPx,
-    minHeight: gameTheme.buttonMinHeightPx,
-    fontSize: gameTheme.buttonLabelPx,
+    background: '#FF3D8B',
+    color: '#FFFFFF',
+    borderRadius: 16,
+    minWidth: 64,
+    minHeight: 52,
+    fontSize: 16,
     fontWeight: 900,
     padding: '0 24px',
   },
@@ -82,70 +80,73 @@ export const marketsWidgetTheme: WidgetTheme = {
 
 const WidgetThemeContext = createContext<WidgetTheme | null>(null);
 
-/** The theme of the calling frame: a `WidgetFrame`'s, else the markets app's inside it, else the game app's. */
+/** The theme of the calling frame, which each app's root gives; the game app's outside any frame. */
 export function useWidgetTheme(): WidgetTheme {
-  const explicit = useContext(WidgetThemeContext);
-  const markets = useContext(MarketsAppStateContext);
-  return explicit ?? (markets ? marketsWidgetTheme : gameWidgetTheme);
+  return useContext(WidgetThemeContext) ?? gameWidgetTheme;
 }
 
-/** The client and language the shared views of one frame use, when they are not the game app's. */
+/** What a frame's views follow for their language: an app state's language, which notifies. */
+export interface LanguageSource {
+  readonly language: string;
+  addListener(listener: () => void): () => void;
+}
+
+/** The client and language the shared views of one frame use. */
 interface FrameEnv {
   api?: ApiClient;
   language?: string;
+  languageSource?: LanguageSource;
 }
 const FrameEnvContext = createContext<FrameEnv | null>(null);
 
 /**
- * Tells the shared views which app they draw for, with which client and language. Frames need
- * none: inside the markets app's state the views draw the markets copy with its client and language,
- * elsewhere the game copy with AppState's. Tests and galleries use it to pick a copy.
+ * Tells the shared views which app they draw for, with which client and language: each app's root
+ * gives its theme, its client and its state as the source of the language; tests and galleries
+ * pick a copy the same way. A frame inside another takes what it does not give from the outer one.
  */
 export function WidgetFrame({
   theme,
   api,
   language,
+  languageSource,
   children,
 }: {
   theme: WidgetTheme;
   api?: ApiClient;
   language?: string;
+  languageSource?: LanguageSource;
   children?: ReactNode;
 }) {
   const parent = useContext(FrameEnvContext);
+  const env: FrameEnv =
+    language !== undefined || languageSource !== undefined
+      ? { api: api ?? parent?.api, language, languageSource }
+      : { api: api ?? parent?.api, language: parent?.language, languageSource: parent?.languageSource };
   return (
     <WidgetThemeContext.Provider value={theme}>
-      <FrameEnvContext.Provider value={{ api: api ?? parent?.api, language: language ?? parent?.language }}>
-        {children}
-      </FrameEnvContext.Provider>
+      <FrameEnvContext.Provider value={env}>{children}</FrameEnvContext.Provider>
     </WidgetThemeContext.Provider>
   );
 }
 
 const noSubscribe = () => () => {};
 
-/** The language of the calling frame: its own, else the game app's, else the global one. */
+/** The language of the calling frame: its own, else its state's, else the global one. */
 export function useFrameLanguage(): string {
   const env = useContext(FrameEnvContext);
-  const markets = useContext(MarketsAppStateContext);
-  const game = useContext(AppStateContext);
-  // The markets app keeps a language of its own; the game app's state holds the game's.
-  const state = markets ?? game;
+  const source = env?.languageSource;
   // Only a change of language re-renders the caller, not every change of the app state.
-  const stateLanguage = useSyncExternalStore(
-    state ? (cb) => state.addListener(cb) : noSubscribe,
-    () => state?.language,
-    () => state?.language,
+  const sourceLanguage = useSyncExternalStore(
+    source ? (cb) => source.addListener(cb) : noSubscribe,
+    () => source?.language,
+    () => source?.language,
   );
-  return env?.language ?? stateLanguage ?? currentLanguage();
+  return env?.language ?? sourceLanguage ?? currentLanguage();
 }
 
-/** The frame's client, read without listening: its own, else the markets app's, else the game app's. */
+/** The frame's client, read without listening. */
 export function useFrameApi(): ApiClient | undefined {
-  const env = useContext(FrameEnvContext);
-  const markets = useContext(MarketsAppStateContext);
-  const game = useContext(AppStateContext);
-  return env?.api ?? markets?.api ?? game?.api;
+  return useContext(FrameEnvContext)?.api;
 }
 
 /** `#RRGGBB` at the given opacity as an rgba() colour; other colour forms come back unchanged. */

@@ -1,4 +1,4 @@
-import { memo, useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { formatCompactAmount } from '../../strings/formatters';
 import { shadowBlurPx } from '../../widgets/theme';
 import { chipShapes } from './ChipPainter';
@@ -73,13 +73,30 @@ const ChipFace = memo(function ChipFace({ size, colour }: { size: number; colour
   );
 });
 
+export const POP_MS = 520;
+/** Held at scale 0 for the first 75 %, then the ease-out-back curve to full size. */
+export const POP_FRAMES: Keyframe[] = [
+  { offset: 0, transform: 'scale(0)' },
+  { offset: 0.75, transform: 'scale(0)', easing: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)' },
+  { offset: 1, transform: 'scale(1)' },
+];
+
 /**
  * Pops its child in (held at scale 0 for most of 520 ms, then springing to full size) when first
- * shown and again whenever `amount` changes. The element is kept: two identical keyframe names
- * take turns so the animation restarts, and a finished one leaves no transform behind.
+ * shown and again whenever `amount` changes. The element is kept and the pop is a Web Animation on
+ * it: nothing for React to dispatch when it ends, and a finished one leaves no transform behind.
  */
 export function PopIn({ amount, children }: { amount: number; children: ReactNode }) {
-  const [shown, setShown] = useState({ amount, turn: 0 });
-  if (shown.amount !== amount) setShown({ amount, turn: 1 - shown.turn });
-  return <div className={shown.turn === 0 ? 'k-pop' : 'k-pop k-pop--again'}>{children}</div>;
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const pop = el.animate(POP_FRAMES, { duration: POP_MS, easing: 'linear', fill: 'backwards' });
+    return () => pop.cancel();
+  }, [amount]);
+  return (
+    <div ref={ref} className="k-pop">
+      {children}
+    </div>
+  );
 }

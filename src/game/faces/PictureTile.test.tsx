@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../../frame/appStateContext';
+import { AppStateProvider } from '../../frame/appStateContext';
 import { ApiClient } from '../../core/ApiClient';
 import type { AppState } from '../../core/AppState';
 import { MemorySecureStore } from '../../core/SecureStore';
@@ -18,9 +18,9 @@ function appWith(pictures: unknown[], token = 'tok-1'): AppState {
 
 function renderTile(app: AppState, game: string, n: number) {
   return render(
-    <AppStateContext.Provider value={app}>
+    <AppStateProvider state={app}>
       <PictureTile game={game} n={n} size={64} />
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
 }
 

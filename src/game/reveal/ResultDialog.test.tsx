@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppStateContext } from '../../frame/appStateContext';
+import { AppStateProvider } from '../../frame/appStateContext';
 import type { AppState } from '../../core/AppState';
 import { ResultDialog } from './ResultDialog';
 import type { ShownResult } from './resultCases';
@@ -10,9 +10,9 @@ const app = { language: 'en', pictures: [], changeVersion: 0, addListener: () =>
 
 function dialog(result: ShownResult) {
   return (
-    <AppStateContext.Provider value={app}>
+    <AppStateProvider state={app}>
       <ResultDialog game="picture" result={result} multiplier={10} onClose={() => {}} />
-    </AppStateContext.Provider>
+    </AppStateProvider>
   );
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStateContext } from '../../frame/appStateContext';
+import { AppStateProvider } from '../../frame/appStateContext';
 import { ApiClient, ApiException } from '../../core/ApiClient';
 import { AppState, type JsonMap } from '../../core/AppState';
 import { MemorySecureStore } from '../../core/SecureStore';
@@ -27,11 +27,11 @@ function setup(streak: unknown, opts: { spin?: () => Promise<unknown>; language?
   vi.spyOn(state, 'loadWallet').mockResolvedValue();
   vi.spyOn(state, 'refreshRewardsBadge').mockResolvedValue();
   const view = render(
-    <AppStateContext.Provider value={state}>
+    <AppStateProvider state={state}>
       <SnackBarHost>
         <DailySpinCard animator={instant} random={() => 0.5} sound={quiet} />
       </SnackBarHost>
-    </AppStateContext.Provider>,
+    </AppStateProvider>,
   );
   return { state, post, view };
 }
