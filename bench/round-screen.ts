@@ -8,6 +8,9 @@
 //   npm run bench -- --device mid --dpr 2.625  (a mid-tier phone, a phone's pixel ratio)
 //   KELVARO_DIST=/tmp/dist-x BENCH_ROUNDS=5 npx tsx bench/round-screen.ts --cpu 4
 //   BENCH_IDLE_ANIMATIONS=1 also lists the animations still running on the idle open round
+//   BENCH_BREAKDOWN=1 also prints where the main thread's time went (self time by trace event),
+//   BENCH_TRACE_OUT=file.json also writes the play trace for DevTools
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../devserver/server';
@@ -25,6 +28,8 @@ const GOAL_TASK_MS = 50;
 const GAP_MS = 34;
 const TAP_WAIT_MS = 2_000;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
+const BREAKDOWN = Boolean(process.env.BENCH_BREAKDOWN);
+const TRACE_OUT = process.env.BENCH_TRACE_OUT;
 
 const CHOICE = cpuFlags();
 const DPR = Number(flag('dpr') ?? 1);
@@ -58,8 +63,10 @@ try {
   stats.tapMs = [];
   const heapBefore = await gcHeap(cdp);
   const events: TraceEvent[] = [];
+  const allEvents: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => {
     for (const ev of e.value as unknown as TraceEvent[]) {
+      if (BREAKDOWN || TRACE_OUT) allEvents.push(ev);
       if (ev.name === 'RunTask' || ev.name === 'BeginMainThreadFrame' || ev.name === 'thread_name' || ev.name === 'TimeStamp') events.push(ev);
     }
   });
@@ -147,6 +154,8 @@ try {
   );
   console.log(`  JS heap after GC:      before ${mb(heapBefore)}, after ${mb(heapAfter)} (${heapAfter >= heapBefore ? '+' : ''}${mb(heapAfter - heapBefore)})`);
   console.log(`  heap after GC by round: ${checkpoints.map((c) => `${c.round}: ${mb(c.heap)}`).join(', ')}`);
+  if (TRACE_OUT) writeFileSync(TRACE_OUT, JSON.stringify({ traceEvents: allEvents }));
+  if (BREAKDOWN) printBreakdown(allEvents.filter((e) => onMain(e) && !inGc(e)), playS);
   await context.close();
 } finally {
   await browser.close();
@@ -291,6 +300,32 @@ async function installTapWatch(page: Page): Promise<void> {
       });
     };
   })()`);
+}
+
+/** Self time (an event's duration less its children's) by event name on the main thread, per second of play. */
+function printBreakdown(list: TraceEvent[], playS: number): void {
+  const spans = list.filter((e) => e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: Array<{ name: string; end: number; child: number; dur: number }> = [];
+  const close = (upTo: number) => {
+    while (stack.length && stack[stack.length - 1].end <= upTo) {
+      const top = stack.pop()!;
+      self.set(top.name, (self.get(top.name) ?? 0) + top.dur - top.child);
+      if (stack.length) stack[stack.length - 1].child += top.dur;
+    }
+  };
+  for (const e of spans) {
+    close(e.ts);
+    const data = e.args?.data as { type?: string; functionName?: string } | undefined;
+    const name = e.name === 'FunctionCall' || e.name === 'EventDispatch' ? `${e.name} ${data?.type ?? data?.functionName ?? ''}`.trim() : e.name;
+    stack.push({ name, end: e.ts + (e.dur ?? 0), child: 0, dur: e.dur ?? 0 });
+  }
+  close(Infinity);
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log(`  self time by event (ms per second of play, share):`);
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`    ${(us / 1000 / playS).toFixed(1).padStart(7)}  ${((100 * us) / total).toFixed(1).padStart(5)} %  ${name}`);
+  }
 }
 
 /** Marks a moment in the trace (the bench's own tiny task). */

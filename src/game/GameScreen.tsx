@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppStateContext } from '../frame/appStateContext';
 import { useNavigator } from '../frame/navigator';
 import { useStrings } from '../frame/strings';
@@ -20,6 +20,7 @@ import { CARD_COUNT, SPLIT_PAIRS, splitCards } from './betRules';
 import { BetChip, PopIn } from './effects/BetChip';
 import { CountdownRing } from './faces/CountdownRing';
 import { PictureTile } from './faces/PictureTile';
+import { CardMotion } from './cardMotion';
 import { GameScreenController, type CardView, type GameScreenSnapshot } from './GameScreenController';
 import { gridGeometry, type GridGeometry, type Point } from './gridGeometry';
 import { showHowToPlay } from './HowToPlaySheet';
@@ -28,6 +29,7 @@ import { cubicBezier } from './reveal/easing';
 import { pictureLabel } from './reveal/pictureLabel';
 import { ResultDialog } from './reveal/ResultDialog';
 import { cardName, splitTargetName } from './roundScreenNames';
+import { shareValue } from './snapshotSharing';
 import { useSnapshotPart } from './useSnapshotPart';
 import { ROUND_GRADIENTS } from './roundGradients';
 import './GameScreen.css';
@@ -303,15 +305,49 @@ function GridArea({ controller, grid, strings }: PartProps & { grid: GridGeometr
   return grid ? <CardGrid controller={controller} grid={grid} strings={strings} /> : null;
 }
 
+/** What React draws of a card: its amounts and whether it carries the winner's mark. */
+interface CardShape {
+  n: number;
+  badge: number;
+  confirmed: number;
+  pending: number;
+  winner: boolean;
+}
+
+function cardShapes(cards: readonly CardView[]): CardShape[] {
+  return cards.map(({ n, badge, confirmed, pending, look }) => ({ n, badge, confirmed, pending, winner: look === 'winner' }));
+}
+
+/**
+ * Keeps the cards' looks on their elements: every change of the controller is handed to the
+ * motion, which animates only the cards whose look changed, outside React.
+ */
+function useCardMotion(controller: GameScreenController): CardMotion {
+  const [motion] = useState(() => new CardMotion(() => performance.now()));
+  // Before the first paint, so a card never shows a look it does not have.
+  useLayoutEffect(() => {
+    const follow = () => motion.update(controller.snapshot.cards.map((c) => c.look));
+    follow();
+    return controller.addListener(follow);
+  }, [controller, motion]);
+  return motion;
+}
+
 const CardGrid = memo(function CardGrid({ controller, grid, strings }: PartProps & { grid: GridGeometry }) {
-  const g = useSnapshotPart(controller, (s) => ({
-    game: s.game,
-    cards: s.cards,
-    splitTargets: s.splitTargets,
-    splitChips: s.splitChips,
-    pictures: s.pictures,
-    language: s.language,
-  }));
+  const motion = useCardMotion(controller);
+  // The cards' looks (the walk's light included) move without a render; a render is for amounts and the winner.
+  const shapes = useRef<CardShape[] | undefined>(undefined);
+  const g = useSnapshotPart(controller, (s) => {
+    shapes.current = shareValue(shapes.current, cardShapes(s.cards));
+    return {
+      game: s.game,
+      cards: shapes.current,
+      splitTargets: s.splitTargets,
+      splitChips: s.splitChips,
+      pictures: s.pictures,
+      language: s.language,
+    };
+  });
   const w = grid.cellWidth;
   const h = grid.cellHeight;
   const faceH = FACE_PX + (g.game === 'picture' ? LABEL_ROOM_PX : 0);
@@ -339,6 +375,7 @@ const CardGrid = memo(function CardGrid({ controller, grid, strings }: PartProps
             name={cardName(strings, names[card.n - 1], card.badge, card.confirmed, card.pending)}
             pictures={g.pictures}
             onTap={controller.placeOnCardHandler(card.n)}
+            motion={motion}
           />
         );
       })}
@@ -358,7 +395,7 @@ const CardGrid = memo(function CardGrid({ controller, grid, strings }: PartProps
 });
 
 interface CardProps {
-  card: CardView;
+  card: CardShape;
   game: string;
   left: number;
   top: number;
@@ -372,26 +409,37 @@ interface CardProps {
   /** Only redraws the face when the catalogue changes. */
   pictures: readonly unknown[];
   onTap: () => void;
+  motion: CardMotion;
 }
 
-const CARD_SCALE: Record<CardView['look'], number> = { winner: 1.07, lit: 1.05, dim: 1, normal: 1 };
-
-const CardSlot = memo(function CardSlot({ card, game, left, top, width, height, faceScale, label, name, onTap }: CardProps) {
-  const classes = ['k-card', `k-card--${card.look}`];
-  if (game === 'number') classes.push('k-card--number');
-  const style: CSSProperties = { position: 'relative', width, height, transform: `scale(${CARD_SCALE[card.look]})` };
+const CardSlot = memo(function CardSlot({ card, game, left, top, width, height, faceScale, label, name, onTap, motion }: CardProps) {
+  const n = card.n;
+  // The look (scale, ring, fills, data-look) is the motion's to write; React never sets those.
+  const cardRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      const part = (name: string) => el?.querySelector<HTMLElement>(`.k-card__${name}`);
+      const ring = part('ring');
+      const dim = part('fill--dim');
+      const winner = part('fill--winner');
+      motion.attach(n, el && ring && dim && winner ? { card: el, ring, dim, winner } : undefined);
+    },
+    [motion, n],
+  );
   return (
     <div className="k-card-slot" style={{ position: 'absolute', left, top, width, height }}>
-      <StaggeredEntrance index={card.n - 1}>
+      <StaggeredEntrance index={n - 1}>
         <Pressable onTap={onTap} label={name}>
-          <div className={classes.join(' ')} style={style} data-card={card.n} data-look={card.look}>
+          <div ref={cardRef} className={game === 'number' ? 'k-card k-card--number' : 'k-card'} style={{ position: 'relative', width, height }} data-card={n}>
             <div className="k-card__box">
+              <div className="k-card__fill k-card__fill--dim" />
+              <div className="k-card__fill k-card__fill--winner" />
               <div className="k-card__face" style={{ transform: faceScale < 1 ? `scale(${faceScale})` : undefined }}>
-                <PictureTile game={game} n={card.n} size={FACE_PX} />
+                <PictureTile game={game} n={n} size={FACE_PX} />
                 {game === 'picture' && <div className="k-card__label">{label}</div>}
               </div>
             </div>
-            {card.look === 'winner' && (
+            <div className="k-card__ring" />
+            {card.winner && (
               <span className="k-card__winner-icon">
                 <Icon code={WINNER_ICON} size={22} color="#FF8A00" />
               </span>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { BetChip, PopIn } from './BetChip';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BetChip, POP_FRAMES, POP_MS, PopIn } from './BetChip';
 import { COIN_BURST_DURATION_MS, makeCoins, paintCoinBurst } from './coinBurst';
 
 describe('BetChip', () => {
@@ -23,18 +23,42 @@ describe('BetChip', () => {
 });
 
 describe('PopIn', () => {
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<{ animate: unknown }>).animate;
+  });
+
   it('restarts its pop on the same element when the amount changes, and not otherwise', () => {
+    const pops: Array<{ cancel: ReturnType<typeof vi.fn> }> = [];
+    const animate = vi.fn(() => {
+      const pop = { cancel: vi.fn() };
+      pops.push(pop);
+      return pop;
+    });
+    (HTMLElement.prototype as unknown as { animate: unknown }).animate = animate;
     const { container, rerender } = render(<PopIn amount={10}>x</PopIn>);
     const el = container.firstElementChild!;
-    const first = el.className;
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(animate).toHaveBeenLastCalledWith(POP_FRAMES, { duration: POP_MS, easing: 'linear', fill: 'backwards' });
     rerender(<PopIn amount={10}>x</PopIn>);
     expect(container.firstElementChild).toBe(el);
-    expect(el.className).toBe(first);
+    expect(animate).toHaveBeenCalledTimes(1);
     rerender(<PopIn amount={20}>x</PopIn>);
     expect(container.firstElementChild).toBe(el);
-    expect(el.className).not.toBe(first);
+    expect(animate).toHaveBeenCalledTimes(2);
+    expect(pops[0].cancel).toHaveBeenCalled();
     rerender(<PopIn amount={30}>x</PopIn>);
-    expect(el.className).toBe(first);
+    expect(animate).toHaveBeenCalledTimes(3);
+    expect(pops[1].cancel).toHaveBeenCalled();
+  });
+
+  it('holds scale 0 for three quarters of 520 ms, then springs to 1', () => {
+    expect(POP_MS).toBe(520);
+    expect(POP_FRAMES.map((f) => [f.offset, f.transform])).toEqual([
+      [0, 'scale(0)'],
+      [0.75, 'scale(0)'],
+      [1, 'scale(1)'],
+    ]);
+    expect(POP_FRAMES[1].easing).toBe('cubic-bezier(0.175, 0.885, 0.32, 1.275)');
   });
 });
 
