@@ -7,7 +7,7 @@ import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { FakeSocketConnector } from '../platform/FakeSocketChannel';
 import { MarketsStrings } from '../strings/marketsLookup';
-import { fakeApiFetch, okReply, type FakeRoute } from '../test/fakeApiFetch';
+import { errorReply, fakeApiFetch, okReply, type FakeRoute } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
 import { MarketsAppStateProvider } from './marketsAppStateContext';
@@ -94,6 +94,7 @@ describe('markets wallet page rules', () => {
   it.each<[string, FakeRoute, string]>([
     ['no checkout address', okReply({ deposit: {} }), hi.t('payment_unavailable')],
     ['an address off the site host', okReply({ deposit: { checkout_url: 'https://elsewhere.test/pay' } }), 'Something went wrong.'],
+    ['a refusal', errorReply(422, 'deposit_refused', 'Deposits are paused'), 'Deposits are paused'],
   ])('a deposit reply with %s shows its error and opens no page', async (_n, deposit, text) => {
     setup(false, { language: 'hi', deposit });
     const sheet = await openSheet(hi);

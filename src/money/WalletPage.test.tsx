@@ -7,7 +7,7 @@ import { ApiClient } from '../core/ApiClient';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { FakeSocketConnector } from '../platform/FakeSocketChannel';
-import { fakeApiFetch, okReply, type FakeRoute } from '../test/fakeApiFetch';
+import { errorReply, fakeApiFetch, okReply, type FakeRoute } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
 import { WalletPage } from './WalletPage';
@@ -88,6 +88,7 @@ describe('game wallet page rules', () => {
   it.each<[string, FakeRoute, string]>([
     ['no checkout address', okReply({ deposit: {} }), 'Payments are not available right now. Please try again shortly.'],
     ['an address off the site host', okReply({ deposit: { checkout_url: 'https://elsewhere.test/pay' } }), 'Something went wrong.'],
+    ['a refusal', errorReply(422, 'deposit_refused', 'Deposits are paused'), 'Deposits are paused'],
   ])('a deposit reply with %s shows its error and opens no page', async (_n, deposit, text) => {
     const { server } = setup(WALLET, { deposit });
     const sheet = await openSheet();
