@@ -83,6 +83,21 @@ describe('CountdownRing', () => {
     expect(container.querySelector<HTMLElement>('.k-ring__arc')!.style.opacity).toBe('0');
   });
 
+  it('grows the number to 1.15 from 5 as a 150 ms animation, and back to 1.0 at 0', () => {
+    const animate = vi.fn(() => ({ cancel: vi.fn() }));
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true, writable: true });
+    const { container } = render(<CountdownRing deadline={NOW + 6_000} totalMs={25_000} now={now} />);
+    const number = container.querySelector<HTMLElement>('.k-ring__text')!;
+    const grows = () => (animate.mock.contexts as unknown[]).map((el, i) => [el, animate.mock.calls[i]]).filter(([el]) => el === number).map(([, call]) => call);
+    expect(number.style.transform).toBe('scale(1)');
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect([text(container), number.style.transform]).toEqual(['5', 'scale(1.15)']);
+    expect(grows()).toEqual([[[{ transform: 'scale(1)' }, { transform: 'scale(1.15)' }], { duration: 150, easing: 'ease' }]]);
+    act(() => void vi.advanceTimersByTime(5_000));
+    expect([text(container), number.style.transform]).toEqual(['0', 'scale(1)']);
+    expect(grows()).toHaveLength(2);
+  });
+
   it('draws the arc still where the browser cannot animate it', () => {
     const { container } = render(<CountdownRing deadline={NOW + 10_000} totalMs={25_000} now={now} />);
     const turn = (name: string) => container.querySelector<HTMLElement>(`.k-ring__${name}`)!.style.transform;

@@ -19,6 +19,8 @@ const AMBER = '#FFC400';
 const RED = '#FF3D5E';
 /** A server clock that moved by more than this against the device clock restarts the arc. */
 const CLOCK_JUMP_MS = 50;
+/** The number grows or shrinks back over this long. */
+const TEXT_SCALE_MS = 150;
 // The two halves of the ring, each drawn from the top down to the bottom.
 const LEFT_HALF = `M${C} ${C - RADIUS_PX}A${RADIUS_PX} ${RADIUS_PX} 0 0 0 ${C} ${C + RADIUS_PX}`;
 const RIGHT_HALF = `M${C} ${C - RADIUS_PX}A${RADIUS_PX} ${RADIUS_PX} 0 0 1 ${C} ${C + RADIUS_PX}`;
@@ -57,7 +59,8 @@ const SHOWN_FRAMES: Keyframe[] = [
 /**
  * Seconds left to a deadline on the server clock, with an arc of the share left. The arc is
  * turned by transform animations started from the time left, so the compositor runs it and the
- * page does no work per frame; the number changes on a timer at each whole second.
+ * page does no work per frame; the number is written on a timer at each whole second, with no
+ * render, and its growth when urgent is a Web Animation (no transition event for React).
  */
 export function CountdownRing({ deadline, totalMs, now }: CountdownRingProps) {
   const app = useContext(AppStateContext);
@@ -65,8 +68,12 @@ export function CountdownRing({ deadline, totalMs, now }: CountdownRingProps) {
   const clockRef = useRef(clock);
   clockRef.current = clock;
 
+  const rootRef = useRef<HTMLDivElement>(null);
   const arcRef = useRef<HTMLDivElement>(null);
-  const [shown, setShown] = useState<Shown>(() => ringState(deadline, clock(), totalMs));
+  const textRef = useRef<HTMLSpanElement>(null);
+  // What the first render draws; later changes are written to the elements, not rendered.
+  const [first] = useState<Shown>(() => ringState(deadline, clock(), totalMs));
+  const shownRef = useRef<Shown>(first);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -103,10 +110,28 @@ export function CountdownRing({ deadline, totalMs, now }: CountdownRingProps) {
       ];
     };
 
+    const showNumber = (s: RingState) => {
+      const old = shownRef.current;
+      const root = rootRef.current;
+      const text = textRef.current;
+      const arc = arcRef.current;
+      if (!root || !text || !arc) return;
+      if (old.seconds !== s.seconds) text.textContent = String(s.seconds);
+      if (old.urgent !== s.urgent) {
+        root.classList.toggle('k-ring--urgent', s.urgent);
+        arc.style.color = s.urgent ? RED : AMBER;
+      }
+      if (old.scale !== s.scale) {
+        text.style.transform = `scale(${s.scale})`;
+        text.animate?.([{ transform: `scale(${old.scale})` }, { transform: `scale(${s.scale})` }], { duration: TEXT_SCALE_MS, easing: 'ease' });
+      }
+      shownRef.current = { seconds: s.seconds, urgent: s.urgent, scale: s.scale };
+    };
+
     const tick = () => {
       const nowMs = clockRef.current();
       const s = ringState(deadline, nowMs, totalMs);
-      setShown((old) => (old.seconds === s.seconds && old.urgent === s.urgent && old.scale === s.scale ? old : { seconds: s.seconds, urgent: s.urgent, scale: s.scale }));
+      showNumber(s);
       const p = parts();
       if (p && typeof p.arc.animate !== 'function') placeArc(p, s.fraction);
       else if (Math.abs(nowMs - Date.now() - offsetMs) > CLOCK_JUMP_MS) startArc(nowMs);
@@ -123,11 +148,11 @@ export function CountdownRing({ deadline, totalMs, now }: CountdownRingProps) {
   }, [deadline, totalMs]);
 
   return (
-    <div className={shown.urgent ? 'k-ring k-ring--urgent' : 'k-ring'} role="timer" aria-live="off">
+    <div ref={rootRef} className={first.urgent ? 'k-ring k-ring--urgent' : 'k-ring'} role="timer" aria-live="off">
       <svg width={RING_SIZE_PX} height={RING_SIZE_PX} viewBox={`0 0 ${RING_SIZE_PX} ${RING_SIZE_PX}`} aria-hidden>
         <circle cx={C} cy={C} r={RADIUS_PX} fill="none" stroke="#EDE8FA" strokeWidth={STROKE_PX} />
       </svg>
-      <div ref={arcRef} className="k-ring__arc" style={{ color: shown.urgent ? RED : AMBER }} aria-hidden>
+      <div ref={arcRef} className="k-ring__arc" style={{ color: first.urgent ? RED : AMBER }} aria-hidden>
         <div className="k-ring__half k-ring__half--right">
           <div className="k-ring__turn k-ring__turn--right">
             <HalfRing d={LEFT_HALF} />
@@ -143,8 +168,8 @@ export function CountdownRing({ deadline, totalMs, now }: CountdownRingProps) {
           <span className="k-ring__cap" />
         </div>
       </div>
-      <span className="k-ring__text" style={{ transform: `scale(${shown.scale})` }}>
-        {shown.seconds}
+      <span ref={textRef} className="k-ring__text" style={{ transform: `scale(${first.scale})` }}>
+        {first.seconds}
       </span>
     </div>
   );
