@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from '../core/ApiClient';
+import { ApiClient } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import type { JsonMap } from '../core/ApiClient';

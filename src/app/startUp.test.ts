@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from '../core/ApiClient';
+import { ApiClient } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore, type SecureStore } from '../core/SecureStore';
 import { finishStartUp, startUpDeviceId, type StartUpSound } from './startUp';

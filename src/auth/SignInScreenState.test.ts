@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, apiErrorText } from '../core/ApiClient';
+import { ApiException, apiErrorText } from '../core/ApiException';
 import { tr } from '../strings/lookup';
 import { OtpException } from '../core/otpPage';
 import {

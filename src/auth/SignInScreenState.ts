@@ -1,4 +1,4 @@
-import { ApiException } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { OtpException } from '../core/otpPage';
 import { OTP_CANCELLED } from './OtpWidgetBridge';

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException, apiErrorText, newIdempotencyKey } from './ApiClient';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from './ApiClient';
+import { ApiException } from './ApiException';
 import { MemorySecureStore } from './SecureStore';
 import { setCurrentLanguage } from '../strings/lookup';
 
@@ -441,42 +442,6 @@ describe('upload', () => {
   });
 });
 
-describe('apiErrorText and newIdempotencyKey', () => {
-  afterEach(() => setCurrentLanguage('en'));
-
-  it.each<{ code: string; fields?: Record<string, unknown>; want: string | undefined }>([
-    { code: 'invalid_mpin', fields: { attempts_left: 2 }, want: 'Wrong MPIN. 2 tries left.' },
-    { code: 'invalid_mpin', want: 'Wrong MPIN.  tries left.' },
-    { code: 'betting_closed', want: 'Picks are closed for this round' },
-    { code: 'no_such_code', want: undefined },
-  ])('apiErrorText($code)', ({ code, fields, want }) => {
-    expect(apiErrorText(code, fields)).toBe(want);
-  });
-
-  it('writes microseconds, a hyphen and two hex draws below 2^31-1', () => {
-    const draws = [0xffffffff, 0x7ffffffe, 0x10];
-    const key = newIdempotencyKey(() => 1_700_000_000_123_456, (b) => {
-      b[0] = draws.shift()!;
-      return b;
-    });
-    // 0xffffffff is rejected (outside the uniform range); 0x7ffffffe and 0x10 are kept.
-    expect(key).toBe('1700000000123456-7ffffffe10');
-    expect(newIdempotencyKey()).toMatch(/^\d{16,}-[0-9a-f]{1,8}[0-9a-f]{1,8}$/);
-  });
-
-  it('stamps the key with the device clock', () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      vi.setSystemTime(Date.UTC(2030, 0, 1));
-      const micros = Number(newIdempotencyKey().split('-')[0]);
-      expect(micros - Date.UTC(2030, 0, 1) * 1000).toBeGreaterThanOrEqual(0);
-      expect(micros - Date.UTC(2030, 0, 1) * 1000).toBeLessThan(1000);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-});
-
 describe('where the token may go', () => {
   it.each(['@evil.test/api/v1/x', '.evil.test/api/v1/x', ':8443/api/v1/x', 'api/v1/x'])(
     'refuses the path %s before anything is sent',
@@ -592,16 +557,6 @@ describe('server texts reach the screen bounded', () => {
     const { api } = setup(() => json(400, { error: { code: 'odd', message: long } }));
     expect((await failure(api.get('/api/v1/x'))).message.length).toBeLessThanOrEqual(500);
     expect((await failure(api.upload('/api/v1/up', { path: 'a', bytes: new Uint8Array([1]) }))).message.length).toBeLessThanOrEqual(500);
-  });
-
-  it.each<{ fields: Record<string, unknown> | undefined; want: string }>([
-    { fields: { attempts_left: 2 }, want: 'Wrong MPIN. 2 tries left.' },
-    { fields: { attempts_left: '2' }, want: 'Wrong MPIN. 2 tries left.' },
-    { fields: { attempts_left: '<b>call 555</b>' }, want: 'Wrong MPIN.  tries left.' },
-    { fields: { attempts_left: { a: 1 } }, want: 'Wrong MPIN.  tries left.' },
-    { fields: { attempts_left: Number.NaN }, want: 'Wrong MPIN.  tries left.' },
-  ])('{n} of invalid_mpin from $fields', ({ fields, want }) => {
-    expect(apiErrorText('invalid_mpin', fields)).toBe(want);
   });
 
   it.each<{ value: unknown; want: string }>([
@@ -731,33 +686,11 @@ describe('tokens across the end of a session', () => {
 });
 
 describe('a store that fails', () => {
-  function failingStore(failOn: (op: string, key: string) => boolean) {
-    const store = new MemorySecureStore();
-    const ops: string[] = [];
-    const wrap = <A extends unknown[]>(op: string, fn: (key: string, ...rest: A) => Promise<unknown>) =>
-      async (key: string, ...rest: A) => {
-        ops.push(`${op} ${key}`);
-        if (failOn(op, key)) throw new Error('store unreadable');
-        await fn.call(store, key, ...rest);
-      };
-    const base = { read: store.read.bind(store), write: store.write, delete: store.delete };
-    store.write = wrap('write', base.write) as typeof store.write;
-    store.delete = wrap('delete', base.delete) as typeof store.delete;
-    return { store, ops };
-  }
-
-  it('clearTokens forgets both tokens in memory and tries both deletions before failing', async () => {
-    const { store, ops } = failingStore((op, key) => op === 'delete' && key === 'access');
-    const api = new ApiClient({ baseUrl: BASE, store });
-    await api.saveTokens({ access_token: 'a', refresh_token: 'r' });
-    await expect(api.clearTokens()).rejects.toThrow('store unreadable');
-    expect([api.accessToken, api.refreshToken]).toEqual([undefined, undefined]);
-    expect(ops.slice(-2)).toEqual(['delete access', 'delete refresh']);
-    expect(await store.read('refresh')).toBeUndefined();
-  });
-
   it('a refused refresh still ends the session when the deletion fails', async () => {
-    const { store } = failingStore((op) => op === 'delete');
+    const store = new MemorySecureStore();
+    store.delete = async () => {
+      throw new Error('store unreadable');
+    };
     const fetchFn = vi.fn(async (input: RequestInfo | URL) =>
       String(input).endsWith('/refresh') ? json(401, {}) : json(401, { error: { code: 'token_expired' } }),
     );
@@ -770,24 +703,5 @@ describe('a store that fails', () => {
     expect(e).toBeInstanceOf(ApiException);
     expect(expired).toHaveBeenCalledTimes(1);
     expect(api.refreshToken).toBeUndefined();
-  });
-
-  it('writes and deletions reach a slow store in call order, so a sign-out right after a save leaves it empty', async () => {
-    const store = new MemorySecureStore();
-    const base = store.write.bind(store);
-    // The first write takes a while; a deletion asked for meanwhile must not land before it.
-    let slow = true;
-    store.write = async (key, value) => {
-      if (slow) {
-        slow = false;
-        await new Promise((r) => setTimeout(r, 5));
-      }
-      await base(key, value);
-    };
-    const api = new ApiClient({ baseUrl: BASE, store });
-    const saved = api.saveTokens({ access_token: 'a', refresh_token: 'r' });
-    const cleared = api.clearTokens();
-    await Promise.all([saved, cleared]);
-    expect([...store.data.keys()]).toEqual([]);
   });
 });

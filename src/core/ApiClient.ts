@@ -1,7 +1,13 @@
-import { APP_HEADER_VALUE, Endpoints, Headers, StorageKeys } from './wire';
+// The one HTTP client of both apps: the system's headers and envelope, where the token may go,
+// the 401 that refreshes once, the upload, and the failures mapped to one error type.
+import { APP_HEADER_VALUE, Endpoints, Headers } from './wire';
 import type { SecureStore } from './SecureStore';
-import { fillN, hasGameKey, tr, trDynamic } from '../strings/lookup';
+import { tr } from '../strings/lookup';
 import { clampText, MAX_MESSAGE_CHARS } from '../strings/clampText';
+import { ApiException, apiErrorText } from './ApiException';
+import { badResponse, decodeBody, readLimitedBody, TimeoutSignal } from './replyBody';
+import { isLoopbackHost } from './secureOrigin';
+import { SessionTokens, textOrUndefined } from './SessionTokens';
 
 export type JsonMap = Record<string, unknown>;
 export type Query = Record<string, string | number | boolean | null | undefined>;
@@ -10,40 +16,9 @@ export type Query = Record<string, string | number | boolean | null | undefined>
 export const REQUEST_HEAD_TIMEOUT_MS = 20_000;
 /** The refresh exchange as a whole must finish within this time. */
 export const REFRESH_TIMEOUT_MS = 20_000;
-/** A reply body above this many bytes is not read: `bad_response`. */
-export const MAX_REPLY_BYTES = 2 * 1024 * 1024;
-
-/** A failed request: callers branch on `code`, and show `message` as it is. */
-export class ApiException extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    override readonly message: string,
-    readonly fields?: JsonMap,
-  ) {
-    super(message);
-    this.name = 'ApiException';
-  }
-
-  /** One member of the server's field errors; a member that is not text shows the generic message. */
-  fieldError(name: string): string | undefined {
-    const v = this.fields?.[name];
-    if (v === undefined || v === null) return undefined;
-    return typeof v === 'string' ? clampText(v, MAX_MESSAGE_CHARS) : tr('something_wrong');
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 export interface PageResult {
   items: JsonMap[];
-}
-
-export interface Tokens {
-  access_token?: string | null;
-  refresh_token?: string | null;
 }
 
 /** A picked file for upload: its path (for the name) and its bytes. */
@@ -71,56 +46,22 @@ interface RequestOptions {
   accessToken?: string;
 }
 
-class TimeoutSignal {
-  readonly controller = new AbortController();
-  timedOut = false;
-  private timer: ReturnType<typeof setTimeout>;
-  constructor(ms: number) {
-    this.timer = setTimeout(() => {
-      this.timedOut = true;
-      this.controller.abort();
-    }, ms);
-  }
-  clear(): void {
-    clearTimeout(this.timer);
-  }
-  /** Rejects once the time is up (never when the timer is cleared first). */
-  expired(): Promise<never> {
-    const signal = this.controller.signal;
-    return new Promise<never>((_, reject) => {
-      const fail = () => reject(new ApiException(0, 'timeout', tr('net_timeout')));
-      if (signal.aborted) fail();
-      else signal.addEventListener('abort', fail, { once: true });
-    });
-  }
-}
-
-/** The one HTTP client of both apps. */
-export class ApiClient {
-  accessToken: string | undefined;
-  refreshToken: string | undefined;
+/** The one HTTP client of both apps; the session's tokens are its own (SessionTokens). */
+export class ApiClient extends SessionTokens {
   deviceId = '';
   appVersion = '';
   language = 'en';
   onSessionExpired: (() => Promise<void> | void) | undefined;
   onMaintenance: ((message: string) => void) | undefined;
-  /**
-   * Bumped when a session ends or a new one begins (a refresh keeps it): a reply to a request
-   * sent under an older value belongs to another session and must change nothing.
-   */
-  sessionGeneration = 0;
   /** The refresh running now and the session it was started for. */
   private refreshInFlight: { generation: number; result: Promise<boolean> } | undefined;
-  /** Token writes and deletions reach the store one after another, in the order they were asked for. */
-  private tokenStore: Promise<void> = Promise.resolve();
 
   readonly baseUrl: string;
-  private readonly store: SecureStore;
   private readonly fetchFn: typeof fetch;
 
   constructor(opts: ApiClientOptions) {
+    super(opts.store);
     this.baseUrl = opts.baseUrl.replace(/\/+$/, '');
-    this.store = opts.store;
     this.fetchFn = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
@@ -174,7 +115,7 @@ export class ApiClient {
     }
     if (target.origin !== own.origin || target.username !== '' || target.password !== '') return false;
     if (target.protocol === 'https:' || target.protocol === 'wss:') return true;
-    return isLoopback(target.hostname);
+    return isLoopbackHost(target.hostname);
   }
 
   /** Base URL + path, refused unless it stays on the API's origin (`@host`, `.evil.test`, `:port` move it). */
@@ -411,53 +352,6 @@ export class ApiClient {
     throw new ApiException(res.status, 'server_busy', `${tr('net_busy')} (${res.status})`);
   }
 
-  async loadTokens(): Promise<void> {
-    this.accessToken = (await this.store.read(StorageKeys.access)) || undefined;
-    this.refreshToken = (await this.store.read(StorageKeys.refresh)) || undefined;
-  }
-
-  /** The tokens of a new sign-in: a new session, so replies meant for the one before are dropped. */
-  startSession(tokens: Tokens): Promise<void> {
-    this.sessionGeneration++;
-    return this.saveTokens(tokens);
-  }
-
-  /** Keeps the tokens in memory at once; the store follows in call order, so the last call wins there too. */
-  saveTokens(tokens: Tokens): Promise<void> {
-    const access = textOrUndefined(tokens.access_token);
-    const refresh = textOrUndefined(tokens.refresh_token);
-    this.accessToken = access;
-    this.refreshToken = refresh;
-    return this.inStoreOrder(async () => {
-      await this.store.write(StorageKeys.access, access);
-      await this.store.write(StorageKeys.refresh, refresh);
-    });
-  }
-
-  /** Ends the session in memory at once; a store that fails still has both deletions tried. */
-  clearTokens(): Promise<void> {
-    this.sessionGeneration++;
-    this.accessToken = undefined;
-    this.refreshToken = undefined;
-    return this.inStoreOrder(async () => {
-      let failure: unknown;
-      for (const key of [StorageKeys.access, StorageKeys.refresh]) {
-        try {
-          await this.store.delete(key);
-        } catch (e) {
-          failure ??= e;
-        }
-      }
-      if (failure !== undefined) throw failure;
-    });
-  }
-
-  private inStoreOrder(op: () => Promise<void>): Promise<void> {
-    const run = this.tokenStore.then(op);
-    this.tokenStore = run.catch(() => {});
-    return run;
-  }
-
   /** A refused refresh: the session is over, whatever the store does with the deletion. */
   private async endRefusedSession(): Promise<void> {
     try {
@@ -469,136 +363,12 @@ export class ApiClient {
   }
 }
 
-/** The code of a request refused before it was sent: nothing reached the server. */
-export const NOT_SENT_CODE = 'not_sent';
-
-/**
- * Whether a failed request may still have been carried out: only the server's readable refusal,
- * or a request never sent, says it was not (a lost reply, an unreadable one or a gateway's error
- * page do not).
- */
-export function outcomeUnknown(e: unknown): boolean {
-  if (!(e instanceof ApiException)) return true;
-  if (e.code === NOT_SENT_CODE) return false;
-  return e.status === 0 || e.status >= 500 || e.code === 'bad_response';
-}
-
-/** The table's text for a server error code, with {n} from `attempts_left`; undefined when the table has none. */
-export function apiErrorText(code: string, fields?: JsonMap): string | undefined {
-  const key = `err_${code}`;
-  if (!hasGameKey(key)) return undefined;
-  // Follows the global language (not the calling app's), falling back to English.
-  return fillN(trDynamic(key), fields?.attempts_left);
-}
-
-const INT31_MAX = 2147483647;
-
-/** Microseconds since the epoch, "-", then two secure random numbers below 2^31-1 in hex. */
-export function newIdempotencyKey(
-  // The wall clock, not timeOrigin + performance.now(): that monotonic sum falls behind while a phone sleeps.
-  // The sub-millisecond digits come from performance.now().
-  nowMicros: () => number = () => Date.now() * 1000 + Math.floor((performance.now() * 1000) % 1000),
-  random: (buf: Uint32Array) => Uint32Array = (b) => globalThis.crypto.getRandomValues(b),
-): string {
-  return `${Math.floor(nowMicros())}-${randomBelow(INT31_MAX, random).toString(16)}${randomBelow(INT31_MAX, random).toString(16)}`;
-}
-
-function randomBelow(limit: number, random: (buf: Uint32Array) => Uint32Array): number {
-  // Rejection sampling keeps the draw uniform: 2^32 is not a multiple of the limit.
-  const buf = new Uint32Array(1);
-  const ceiling = Math.floor(0x1_0000_0000 / limit) * limit;
-  for (;;) {
-    const v = random(buf)[0];
-    if (v < ceiling) return v % limit;
-  }
-}
-
 function sendFailure(e: unknown, timedOut: boolean): unknown {
   if (timedOut) return new ApiException(0, 'timeout', tr('net_timeout'));
   // fetch reports a network failure as a TypeError.
   if (e instanceof TypeError) return new ApiException(0, 'offline', tr('net_offline'));
   if (e instanceof DOMException) return new ApiException(0, 'offline', tr('net_lost'));
   return e;
-}
-
-/**
- * The reply's body, at most MAX_REPLY_BYTES: a larger declared length or a stream that runs past
- * it stops reading and fails with `bad_response`.
- */
-async function readLimitedBody(res: Response, timeout?: TimeoutSignal): Promise<Uint8Array> {
-  const declared = Number(res.headers.get('content-length') ?? '');
-  if (Number.isFinite(declared) && declared > MAX_REPLY_BYTES) {
-    void res.body?.cancel().catch(() => {});
-    throw badResponse(res.status);
-  }
-  // Not every body stops when the request's signal aborts: the read itself gives up then.
-  const cut = timeout ? timeout.expired() : undefined;
-  const inTime = <T>(p: Promise<T>): Promise<T> => (cut ? Promise.race([p, cut]) : p);
-  try {
-    if (!res.body) {
-      const whole = new Uint8Array(await inTime(res.arrayBuffer()));
-      if (whole.byteLength > MAX_REPLY_BYTES) throw badResponse(res.status);
-      return whole;
-    }
-    const reader = res.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for (;;) {
-      let step: ReadableStreamReadResult<Uint8Array>;
-      try {
-        step = await inTime(reader.read());
-      } catch (e) {
-        if (timeout?.timedOut) void reader.cancel().catch(() => {});
-        throw e;
-      }
-      const { done, value } = step;
-      if (done) break;
-      total += value.byteLength;
-      if (total > MAX_REPLY_BYTES) {
-        void reader.cancel().catch(() => {});
-        throw badResponse(res.status);
-      }
-      chunks.push(value);
-    }
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.byteLength;
-    }
-    return out;
-  } catch (e) {
-    if (e instanceof ApiException) throw e;
-    if (timeout?.timedOut) throw new ApiException(0, 'timeout', tr('net_timeout'));
-    // The connection dropped while the body was arriving.
-    throw new ApiException(0, 'offline', tr('net_lost'));
-  }
-}
-
-function badResponse(status: number): ApiException {
-  const text = status >= 500 ? tr('net_busy') : tr('net_bad');
-  return new ApiException(status, 'bad_response', `${text} (${status})`);
-}
-
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const type = (contentType ?? '').toLowerCase();
-  const charset = /charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
-  if (charset) {
-    try {
-      if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') return latin1(bytes);
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      return latin1(bytes);
-    }
-  }
-  if (type.includes('json')) return new TextDecoder('utf-8').decode(bytes);
-  return latin1(bytes);
-}
-
-function latin1(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 8192) s += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  return s;
 }
 
 function uploadFileName(path: string): string {
@@ -616,12 +386,4 @@ function parseJson(text: string): unknown {
 
 function isMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function textOrUndefined(v: unknown): string | undefined {
-  return typeof v === 'string' && v !== '' ? v : undefined;
-}
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\./.test(host);
 }

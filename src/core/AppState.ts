@@ -23,7 +23,7 @@ import {
 } from './SocketChannel';
 import { setCurrentLanguage } from '../strings/lookup';
 import { tr } from '../strings/lookup';
-import { ApiException } from './ApiClient';
+import { ApiException } from './ApiException';
 
 export type { JsonMap };
 export type { WinEvent };

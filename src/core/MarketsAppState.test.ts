@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from './ApiClient';
+import { ApiClient } from './ApiClient';
+import { ApiException } from './ApiException';
 import { MalformedReplyError, MarketsAppState } from './MarketsAppState';
 import { MemorySecureStore } from './SecureStore';
 import { FakeSocketConnector } from '../platform/FakeSocketChannel';

@@ -1,4 +1,6 @@
-import { ApiException, newIdempotencyKey, outcomeUnknown, type ApiClient } from './ApiClient';
+import type { ApiClient } from './ApiClient';
+import { ApiException, outcomeUnknown } from './ApiException';
+import { newIdempotencyKey } from './idempotencyKey';
 import { realTimers, type TimerHandle, type Timers } from './AppState';
 import { ChangeNotifier } from './ChangeNotifier';
 import { coalesce } from './coalesce';

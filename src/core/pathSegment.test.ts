@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiException, NOT_SENT_CODE, outcomeUnknown } from './ApiClient';
+import { ApiException, NOT_SENT_CODE, outcomeUnknown } from './ApiException';
 import { idSegment } from './pathSegment';
 import { gameStringTable } from '../strings/gameStringTable';
 import { setCurrentLanguage } from '../strings/lookup';

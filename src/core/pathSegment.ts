@@ -1,4 +1,4 @@
-import { ApiException, NOT_SENT_CODE } from './ApiClient';
+import { ApiException, NOT_SENT_CODE } from './ApiException';
 import { tr } from '../strings/lookup';
 
 /**

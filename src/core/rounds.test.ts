@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from './ApiClient';
+import { ApiException } from './ApiException';
 import { bettingOpen, GameState, type JsonMap } from './GameState';
 import * as rounds from './rounds';
 import type { RoundHost } from './rounds';

@@ -1,6 +1,6 @@
 // The round game's operations on the app state: state loads, round events, the server clock
 // and the two bet requests. AppState's methods of the same names call these.
-import { ApiException, outcomeUnknown } from './ApiClient';
+import { ApiException, outcomeUnknown } from './ApiException';
 import {
   betsFromList,
   isLiveStatus,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from '../core/ApiClient';
+import { ApiClient } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { GameScreenController, type RoundSounds } from './GameScreenController';

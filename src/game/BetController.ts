@@ -6,7 +6,8 @@
 // - a new current round: `newRound(betsOfTheRoundBefore)` (they stay for Repeat);
 // - a newly ended round: `clearPending()`;
 // - dispose: `dispose()`. Every late reply checks `host.isShown` and the round it was sent for.
-import { ApiException, newIdempotencyKey, outcomeUnknown } from '../core/ApiClient';
+import { ApiException, outcomeUnknown } from '../core/ApiException';
+import { newIdempotencyKey } from '../core/idempotencyKey';
 import { sameRoundId, type GameState } from '../core/GameState';
 import { reconciling, type BetItems } from '../core/rounds';
 import { formatPoints } from '../strings/formatters';

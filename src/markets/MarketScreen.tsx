@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ApiException } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { useNotifier } from '../frame/useNotifier';
 import { formatPoints, formatTime, parseLocalDateTime } from '../strings/formatters';
 import { AppCard } from '../widgets/AppCard';

@@ -1,6 +1,6 @@
 // The market screen's state: the three loads, the chosen game and numbers, both fields, and the
 // placing run. Plain class on one notifier, so it runs without a DOM.
-import { ApiException, outcomeUnknown } from '../core/ApiClient';
+import { ApiException, outcomeUnknown } from '../core/ApiException';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { isMap, textOf } from '../core/gameSocketEvents';
 import { idSegment } from '../core/pathSegment';

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from '../core/ApiClient';
+import { ApiClient } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { MarketsAppState } from '../core/MarketsAppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { NavigatorHost } from '../frame/navigator';

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { useIsShown } from '../frame/navigator';
-import { ApiException, type ApiClient } from '../core/ApiClient';
+import type { ApiClient } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import type { UnsettledAction } from '../core/MoneyMemory';
 import { Icon } from '../widgets/Icon';
 import { useOverlay } from '../widgets/overlay';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from '../core/ApiClient';
+import { ApiClient } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { moneyMemoryOf } from '../core/MoneyMemory';
 import { MemorySecureStore } from '../core/SecureStore';
 import { errorReply, fakeApiFetch, okReply, type FakeReply, type FakeRoute } from '../test/fakeApiFetch';

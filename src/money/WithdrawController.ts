@@ -1,4 +1,5 @@
-import { outcomeUnknown, type ApiClient, type JsonMap } from '../core/ApiClient';
+import type { ApiClient, JsonMap } from '../core/ApiClient';
+import { outcomeUnknown } from '../core/ApiException';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { UnsettledAction } from '../core/MoneyMemory';
 import { METHODS_PATH, readPayoutMethod, type PayoutMethod } from './payoutMethod';

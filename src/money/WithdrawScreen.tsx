@@ -4,7 +4,7 @@ import { useStrings } from '../frame/strings';
 import { useIsShown, useNavigator } from '../frame/navigator';
 import { useNotifier } from '../frame/useNotifier';
 import type { ChangeNotifier } from '../core/ChangeNotifier';
-import { ApiException } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { formatPercentBp, formatPoints, formatRupees } from '../strings/formatters';
 import { AppCard } from '../widgets/AppCard';
 import { Icon } from '../widgets/Icon';

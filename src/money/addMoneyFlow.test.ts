@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { AddMoneyFlow, type AddMoneyDeps } from './addMoneyFlow';
 
 function setup(over: Partial<AddMoneyDeps> = {}) {

@@ -1,4 +1,4 @@
-import { ApiException } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { checkoutUrlToLoad } from './checkoutRules';
 import { DEPOSITS_PATH, presetAmounts, readDepositReply, type DepositLimits } from './walletModel';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiException } from '../core/ApiClient';
+import { ApiClient } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { UnsettledAction } from '../core/MoneyMemory';
 import { MemorySecureStore } from '../core/SecureStore';
 import { fakeApiFetch, heldReply, okReply, type FakeReply, type FakeRoute } from '../test/fakeApiFetch';

@@ -1,4 +1,5 @@
-import { ApiException, outcomeUnknown, type ApiClient } from '../core/ApiClient';
+import type { ApiClient } from '../core/ApiClient';
+import { ApiException, outcomeUnknown } from '../core/ApiException';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { UnsettledAction } from '../core/MoneyMemory';
 import { METHODS_PATH, readPayoutMethod, type PayoutKind } from './payoutMethod';

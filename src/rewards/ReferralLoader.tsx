@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../frame/appStateContext';
-import { ApiException } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { tr } from '../strings/lookup';
 import { ErrorRetryView } from '../widgets/stateViews';
 import { Spinner } from '../widgets/Spinner';

@@ -2,7 +2,7 @@ import { useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } fr
 import { useAppState } from '../frame/appStateContext';
 import { useIsShown } from '../frame/navigator';
 import { useStrings } from '../frame/strings';
-import { ApiException } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import type { LinksChannel } from '../core/LinksChannel';
 import { soundBoard } from '../core/SoundBoard';
 import { WebLinksChannel } from '../platform/WebLinksChannel';

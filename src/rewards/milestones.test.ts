@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { Strings } from '../strings/lookup';
 import { SnackBarMessenger } from '../widgets/snackBar';
 import { milestoneCounters, milestoneStatusLine } from './MilestoneCards';

@@ -1,4 +1,5 @@
-import { ApiException, outcomeUnknown, type ApiClient, type JsonMap } from '../core/ApiClient';
+import type { ApiClient, JsonMap } from '../core/ApiClient';
+import { ApiException, outcomeUnknown } from '../core/ApiException';
 import { idSegment } from '../core/pathSegment';
 import { formatCompactAmount, formatPoints } from '../strings/formatters';
 import { showErrorSnack, showSuccessSnack, type SnackBarMessenger } from '../widgets/snackBar';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, type JsonMap, type PickedFile } from '../core/ApiClient';
+import type { JsonMap, PickedFile } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { ChatController, ChatPaths, type ChatApi } from './ChatController';
 
 type Pending = { method: string; path: string; body?: unknown; query?: unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void };

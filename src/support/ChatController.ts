@@ -1,4 +1,5 @@
-import { ApiException, type JsonMap, type PickedFile } from '../core/ApiClient';
+import type { JsonMap, PickedFile } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { idSegment } from '../core/pathSegment';
 

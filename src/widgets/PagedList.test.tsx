@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { ApiException, type ApiClient, type JsonMap, type Query } from '../core/ApiClient';
+import type { ApiClient, JsonMap, Query } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { PagedList, type PagedListProps } from './PagedList';
 import { PULL_TRIGGER_PX } from './PullToRefresh';
 import { WidgetFrame, marketsWidgetTheme } from './theme';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ApiException, type ApiClient, type JsonMap, type Query } from '../core/ApiClient';
+import type { ApiClient, JsonMap, Query } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { frameTexts } from './frameTexts';
 import { groupByDay, listRequestKey } from './pagedListModel';
 import { PullToRefresh } from './PullToRefresh';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
-import { ApiException } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import {
   SNACK_COLORS,
   SNACK_FADE_MS,

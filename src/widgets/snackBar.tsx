@@ -1,6 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { ApiException } from '../core/ApiClient';
+import { ApiException } from '../core/ApiException';
 import { tr } from '../strings/lookup';
 import './snackBar.css';
 

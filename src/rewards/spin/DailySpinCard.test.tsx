@@ -2,7 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateProvider } from '../../frame/appStateContext';
-import { ApiClient, ApiException } from '../../core/ApiClient';
+import { ApiClient } from '../../core/ApiClient';
+import { ApiException } from '../../core/ApiException';
 import { AppState, type JsonMap } from '../../core/AppState';
 import { MemorySecureStore } from '../../core/SecureStore';
 import { SnackBarHost } from '../../widgets/snackBar';

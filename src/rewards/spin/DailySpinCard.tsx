@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState } from '../../frame/appStateContext';
 import { useStrings } from '../../frame/strings';
-import { newIdempotencyKey } from '../../core/ApiClient';
+import { newIdempotencyKey } from '../../core/idempotencyKey';
 import { soundBoard } from '../../core/SoundBoard';
 import { ConfettiOverlay } from '../../game/effects/ConfettiOverlay';
 import { PulseEffect } from '../../game/effects/PulseEffect';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../core/ApiClient';
+import { ApiException } from '../../core/ApiException';
 import { SoundBoard } from '../../core/SoundBoard';
 import { FakeAudioBackend, FakeHaptics } from '../../platform/fakeAudio';
 import { frameAnimator, SPIN_PATH, SpinController, STREAK_PATH, type FrameClock, type SpinSound } from './SpinController';

@@ -1,4 +1,5 @@
-import { outcomeUnknown, type JsonMap } from '../../core/ApiClient';
+import type { JsonMap } from '../../core/ApiClient';
+import { outcomeUnknown } from '../../core/ApiException';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { asJsonMap, readWheel, segmentUnderPointer, SPIN_DURATION_MS, spinTarget, wheelAngleAt } from './SpinMath';
 
