@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { ThemePair } from '../widgets/banners';
+import { bannerTapProps } from '../widgets/ImageBannerCard';
 import { usePageAwake } from '../widgets/pageAwake';
 import { PainterCanvas, type PaintSize } from '../widgets/PainterCanvas';
 import { withOpacity } from '../widgets/theme';
@@ -96,21 +97,12 @@ export function GradientBannerCard({ shine, phase, title, subtitle, colors, onTa
     return () => animation.cancel();
   }, [shine, phase, awake]);
 
-  const onKeyDown = (ev: KeyboardEvent) => {
-    if (!onTap || (ev.key !== 'Enter' && ev.key !== ' ')) return;
-    ev.preventDefault();
-    onTap();
-  };
   return (
     <div
       ref={card}
       className="k-gradient-banner"
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
       // Named by its texts as shown; only a card without any needs a name of its own.
-      aria-label={onTap && title === '' && subtitle === '' ? label : undefined}
-      onClick={onTap}
-      onKeyDown={onTap ? onKeyDown : undefined}
+      {...bannerTapProps(onTap, title === '' && subtitle === '' ? label : undefined)}
       style={{
         position: 'relative',
         width: '100%',

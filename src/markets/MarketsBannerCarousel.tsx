@@ -1,96 +1,58 @@
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext } from 'react';
 import type { JsonMap } from '../core/AppState';
 import { realTimers } from '../core/AppState';
 import {
   MARKETS_BANNER_PALETTE,
   MARKETS_PAGE_FRACTION,
-  bannerImageUrl,
+  bannerFace,
   marketsAutoAdvance,
   marketsCarouselHeight,
-  recordText,
   themeColors,
 } from '../widgets/banners';
 import { SoftCircle } from '../widgets/AppBackground';
+import { BannerCarouselFrame, type CarouselLook, type StartAutoAdvance } from '../widgets/BannerCarouselFrame';
 import { ImageBannerCard } from '../widgets/ImageBannerCard';
-import { PageDots, PageView, useScreenWidth } from '../widgets/PageView';
+import { useScreenWidth } from '../widgets/PageView';
 import { withOpacity } from '../widgets/theme';
 import { MarketsAppStateContext } from './marketsAppStateContext';
-import { usePageAwakeRef } from '../widgets/pageAwake';
+import { useMarketsStrings } from './strings';
 
 export const MARKETS_IMAGE_RADIUS_PX = 18;
-const GOLD_DOT = '#D4A11E';
-/** The markets theme's muted outline colour. */
-const MUTED_OUTLINE = '#53433E';
+
+const LOOK: CarouselLook = {
+  className: 'k-markets-carousel',
+  testId: 'markets-banner-carousel',
+  fraction: MARKETS_PAGE_FRACTION,
+  pagePadding: '0 12px 0 0',
+  dotActive: '#D4A11E',
+  /** The markets theme's muted outline colour. */
+  dotInactive: '#53433E',
+};
+
+// Decided once, from the list the carousel starts with.
+const startAutoAdvance: StartAutoAdvance = (mover) => marketsAutoAdvance(realTimers, mover);
 
 /** The markets home's banners; they carry no action. The home tab places it only with banners. */
 export function MarketsBannerCarousel({ banners }: { banners: readonly JsonMap[] }) {
-  const state = useContext(MarketsAppStateContext);
-  if (!state) throw new Error('MarketsAppState is not provided above this screen');
-  const language = useSyncExternalStore(
-    (cb) => state.addListener(cb),
-    () => state.language,
-    () => state.language,
-  );
+  // Only a change of language re-renders the carousel. The strings hook throws outside the markets app.
+  const { language } = useMarketsStrings();
+  const state = useContext(MarketsAppStateContext)!;
   const screenWidth = useScreenWidth();
-  const [page, setPage] = useState({ index: 0, moveMs: 0 });
-  const indexRef = useRef(0);
-  const attachedRef = useRef(false);
-  // Asleep under a covering page: no ticks, so nothing hidden re-renders.
-  const awakeRef = usePageAwakeRef();
-  const countRef = useRef(banners.length);
-  useEffect(() => {
-    countRef.current = banners.length;
-  });
-
-  useEffect(() => {
-    // Decided once, from the list the carousel starts with.
-    const advance = marketsAutoAdvance(realTimers, {
-      count: () => countRef.current,
-      index: () => indexRef.current,
-      attached: () => attachedRef.current && awakeRef.current,
-      animateTo: (index, moveMs) => {
-        indexRef.current = index;
-        setPage({ index, moveMs });
-      },
-    });
-    return () => advance.dispose();
-  }, [awakeRef]);
-
-  const onPageChanged = useCallback((index: number, moveMs: number) => {
-    indexRef.current = index;
-    setPage({ index, moveMs });
-  }, []);
-  const onAttached = useCallback((a: boolean) => {
-    attachedRef.current = a;
-  }, []);
-
-  if (banners.length === 0) return null;
-  const height = marketsCarouselHeight(screenWidth, banners);
-  const shown = Math.min(page.index, banners.length - 1);
   return (
-    <div className="k-markets-carousel" data-testid="markets-banner-carousel">
-      <PageView
-        count={banners.length}
-        index={shown}
-        moveMs={page.moveMs}
-        fraction={MARKETS_PAGE_FRACTION}
-        height={height}
-        pagePadding="0 12px 0 0"
-        onPageChanged={onPageChanged}
-        onAttached={onAttached}
-        renderPage={(i) => {
-          const b = banners[i];
-          const url = bannerImageUrl(b);
-          const title = recordText(b.title, language);
-          const subtitle = recordText(b.subtitle, language);
-          if (url !== '') {
-            return <ImageBannerCard imageUrl={state.api.absoluteUrl(url)} title={title} subtitle={subtitle} radiusPx={MARKETS_IMAGE_RADIUS_PX} />;
-          }
-          return <MarketsGradientCard title={title} subtitle={subtitle} colors={themeColors(b.theme, MARKETS_BANNER_PALETTE)} />;
-        }}
-      />
-      {banners.length >= 2 && <PageDots count={banners.length} index={shown} active={GOLD_DOT} inactive={MUTED_OUTLINE} />}
-    </div>
+    <BannerCarouselFrame
+      look={LOOK}
+      count={banners.length}
+      height={marketsCarouselHeight(screenWidth, banners)}
+      startAutoAdvance={startAutoAdvance}
+      renderPage={(i) => {
+        const b = banners[i];
+        const { imageUrl, title, subtitle } = bannerFace(b, language);
+        if (imageUrl !== '') {
+          return <ImageBannerCard imageUrl={state.api.absoluteUrl(imageUrl)} title={title} subtitle={subtitle} radiusPx={MARKETS_IMAGE_RADIUS_PX} />;
+        }
+        return <MarketsGradientCard title={title} subtitle={subtitle} colors={themeColors(b.theme, MARKETS_BANNER_PALETTE)} />;
+      }}
+    />
   );
 }
 

@@ -4,6 +4,20 @@ import { Icon } from './Icon';
 export const IMAGE_FADE_MS = 300;
 export const BROKEN_IMAGE_ICON = 0xe3ad;
 
+/**
+ * A banner card with a tap action is a button, which Enter and Space tap as well; without one it
+ * is no control and has no name of its own.
+ */
+export function bannerTapProps(onTap: (() => void) | undefined, name: string | undefined) {
+  if (!onTap) return {};
+  const onKeyDown = (ev: KeyboardEvent) => {
+    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    ev.preventDefault();
+    onTap();
+  };
+  return { role: 'button', tabIndex: 0, 'aria-label': name, onClick: onTap, onKeyDown };
+}
+
 export interface ImageBannerCardProps {
   /** Absolute URL of the picture. */
   imageUrl: string;
@@ -34,21 +48,12 @@ export function ImageBannerCard({ imageUrl, title, subtitle, onTap, label, radiu
     if (el && el.complete && el.naturalWidth > 0) setState('instant');
   }, [imageUrl]);
 
-  const onKeyDown = (ev: KeyboardEvent) => {
-    if (!onTap || (ev.key !== 'Enter' && ev.key !== ' ')) return;
-    ev.preventDefault();
-    onTap();
-  };
   const shown = state === 'instant' || state === 'faded';
   return (
     <div
       className="k-image-banner"
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
       // The shown strip names a tappable card; only a bare picture needs a name of its own.
-      aria-label={onTap && title === '' ? label : undefined}
-      onClick={onTap}
-      onKeyDown={onTap ? onKeyDown : undefined}
+      {...bannerTapProps(onTap, title === '' ? label : undefined)}
       style={{
         position: 'relative',
         width: '100%',

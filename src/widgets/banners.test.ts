@@ -4,6 +4,7 @@ import {
   GAME_BANNER_PALETTE,
   MARKETS_BANNER_PALETTE,
   TICKER_SEPARATOR,
+  bannerFace,
   gameAutoAdvance,
   gameCarouselHeight,
   marketsAutoAdvance,
@@ -47,6 +48,16 @@ describe('the text rule', () => {
     { name: 'missing', value: undefined, language: 'en', text: '' },
   ])('$name', ({ value, language, text }) => {
     expect(recordText(value, language)).toBe(text);
+  });
+});
+
+describe('a banner card face', () => {
+  type Case = { name: string; banner: Record<string, unknown>; face: { imageUrl: string; title: string; subtitle: string } };
+  it.each<Case>([
+    { name: 'a picture by its address as sent', banner: { image_url: '/p.png', title: { en: 'A', hi: 'B' } }, face: { imageUrl: '/p.png', title: 'B', subtitle: '' } },
+    { name: 'a gradient card without a picture', banner: { image_url: null, title: 'T', subtitle: 7 }, face: { imageUrl: '', title: 'T', subtitle: '7' } },
+  ])('$name', ({ banner, face }) => {
+    expect(bannerFace(banner, 'hi')).toEqual(face);
   });
 });
 

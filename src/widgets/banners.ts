@@ -43,6 +43,11 @@ export function bannerImageUrl(banner: JsonMap): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
+/** What a banner card shows: its picture as sent (empty for a gradient card), title and subtitle by the text rule. */
+export function bannerFace(banner: JsonMap, language: string): { imageUrl: string; title: string; subtitle: string } {
+  return { imageUrl: bannerImageUrl(banner), title: recordText(banner.title, language), subtitle: recordText(banner.subtitle, language) };
+}
+
 export function anyImageBanner(banners: readonly JsonMap[]): boolean {
   return banners.some((b) => bannerImageUrl(b) !== '');
 }
