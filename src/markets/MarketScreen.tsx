@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ApiException } from '../core/ApiException';
 import { useNotifier } from '../frame/useNotifier';
 import { formatPoints, formatTime, parseLocalDateTime } from '../strings/formatters';
@@ -14,8 +14,21 @@ import { useWidgetTheme, withOpacity } from '../widgets/theme';
 import { LabeledTime } from './LabeledTime';
 import { MarketConfirmSheet } from './MarketConfirmSheet';
 import { MarketCountdown } from './MarketCountdown';
-import { gameDisplayName, hasMember, MARKET_GREEN, MARKET_RED, memberText, payoutFor, rateText, statusOf, type Market } from './marketRecords';
-import { COULD_NOT_LOAD_MARKET, gameOf, QUICK_POINTS } from './marketScreenLogic';
+import {
+  gameDisplayName,
+  hasMember,
+  MARKET_GREEN,
+  MARKET_RED,
+  memberText,
+  payoutFor,
+  rateText,
+  statusOf,
+  type JsonMap,
+  type Market,
+  type MarketGame,
+  type MarketSession,
+} from './marketRecords';
+import { allowedSelections, COULD_NOT_LOAD_MARKET, gameOf, QUICK_POINTS } from './marketScreenLogic';
 import { MarketScreenState } from './marketScreenState';
 import { MarketsPageBar } from './MarketsPageBar';
 import { MarketStatusChip } from './MarketStatusChip';
@@ -84,35 +97,24 @@ function LoadedBody({ state }: { state: MarketScreenState }) {
   const rate = rateText(game);
   const shape = state.sangamShape;
   const canPlace = state.canPlace;
+  // Stable between keystrokes, so the memoised grid redraws only for what changes it.
+  const current = state.currentGame;
+  const allowed = useMemo(() => allowedSelections(current), [current]);
+  const toggle = useCallback((n: string) => state.toggle(n), [state]);
+  const selectGame = useCallback((i: number) => state.selectGame(i), [state]);
+  // The sections above the number take what they show as props, so a typed digit redraws none of them.
   return (
     <PullToRefresh onRefresh={() => state.reload()} style={{ flex: '1 1 auto' }} contentStyle={{ padding: '8px 12px 120px' }}>
-      <TimingCard state={state} />
+      <TimingCard state={state} loaded={state.session} notOpenYet={state.notOpenYet} />
       {!canPlace && <ClosedNotice state={state} />}
-      {state.games.length > 1 && (
-        <div className="mk-game-chips" role="radiogroup" aria-label={strings.t('games')}>
-          {state.games.map((mg, i) => {
-            const g = gameOf(mg) ?? {};
-            const chipRate = rateText(g);
-            const on = i === state.selectedIndex;
-            return (
-              <button
-                key={i}
-                type="button"
-                role="radio"
-                aria-checked={on}
-                className={`mk-chip${on ? ' mk-chip--on' : ''}`}
-                onClick={() => state.selectGame(i)}
-              >
-                <span>{gameDisplayName(g, strings.language)}</span>
-                {chipRate !== '' && (
-                  <span style={{ fontSize: 11, fontWeight: 700, color: on ? '#3A0B00' : theme.primary, marginInlineStart: 6 }}>{chipRate}</span>
-                )}
-              </button>
-            );
-          })}
-        </div>
-      )}
-      <PointsCard state={state} />
+      {state.games.length > 1 && <GameChips games={state.games} selectedIndex={state.selectedIndex} onSelect={selectGame} />}
+      <PointsCard
+        state={state}
+        game={gameOf(current)}
+        pointsText={state.pointsText}
+        pointsPerNumber={state.pointsPerNumber}
+        enabled={canPlace && !state.submitting}
+      />
       <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', margin: '16px 4px 8px' }}>
         <h2 style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>{strings.t('select_number')}</h2>
         {rate !== '' && <span style={{ fontWeight: 700, color: theme.primary }}>{rate}</span>}
@@ -131,8 +133,8 @@ function LoadedBody({ state }: { state: MarketScreenState }) {
             />
             <div style={{ color: theme.muted, fontSize: 13, margin: '12px 0 8px' }}>{strings.t('or_pick_below')}</div>
             <NumberPickerGrid
-              numbers={state.allowedSelections}
-              onToggle={(n) => state.toggle(n)}
+              numbers={allowed}
+              onToggle={toggle}
               disabled={!canPlace}
               chosen={state.chosen}
               filter={state.numberText}
@@ -144,17 +146,54 @@ function LoadedBody({ state }: { state: MarketScreenState }) {
   );
 }
 
-function TimingCard({ state }: { state: MarketScreenState }) {
+const GameChips = memo(function GameChips({
+  games,
+  selectedIndex,
+  onSelect,
+}: {
+  games: readonly MarketGame[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  const strings = useMarketsStrings();
+  const theme = useWidgetTheme();
+  return (
+    <div className="mk-game-chips" role="radiogroup" aria-label={strings.t('games')}>
+      {games.map((mg, i) => {
+        const g = gameOf(mg) ?? {};
+        const chipRate = rateText(g);
+        const on = i === selectedIndex;
+        return (
+          <button key={i} type="button" role="radio" aria-checked={on} className={`mk-chip${on ? ' mk-chip--on' : ''}`} onClick={() => onSelect(i)}>
+            <span>{gameDisplayName(g, strings.language)}</span>
+            {chipRate !== '' && <span style={{ fontSize: 11, fontWeight: 700, color: on ? '#3A0B00' : theme.primary, marginInlineStart: 6 }}>{chipRate}</span>}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+/** Redraws with the session as loaded and, listening to the app state itself, with its live overlay. */
+const TimingCard = memo(function TimingCard({
+  state,
+  loaded: loadedSession,
+  notOpenYet,
+}: {
+  state: MarketScreenState;
+  loaded: MarketSession | undefined;
+  notOpenYet: boolean;
+}) {
   const app = useMarketsAppState();
   const strings = useMarketsStrings();
   const theme = useWidgetTheme();
-  const loaded = state.session ?? {};
+  const loaded = loadedSession ?? {};
   const session = app.withLiveSession(loaded);
   const now = Date.now();
   const status = statusOf(session, '');
   let label: string;
   let target: Date | undefined;
-  if (state.notOpenYet) {
+  if (notOpenYet) {
     label = strings.t('opens_in');
     target = parseLocalDateTime(loaded.open_at);
   } else {
@@ -178,7 +217,7 @@ function TimingCard({ state }: { state: MarketScreenState }) {
       <div style={{ color: theme.muted, fontSize: 12, marginTop: 8, lineHeight: 1.4 }}>{strings.t('timing_help')}</div>
     </AppCard>
   );
-}
+});
 
 function ClosedNotice({ state }: { state: MarketScreenState }) {
   const strings = useMarketsStrings();
@@ -203,10 +242,21 @@ function ClosedNotice({ state }: { state: MarketScreenState }) {
   );
 }
 
-function PointsCard({ state }: { state: MarketScreenState }) {
+const PointsCard = memo(function PointsCard({
+  state,
+  game,
+  pointsText,
+  pointsPerNumber,
+  enabled,
+}: {
+  state: MarketScreenState;
+  game: JsonMap | undefined;
+  pointsText: string;
+  pointsPerNumber: number;
+  enabled: boolean;
+}) {
   const strings = useMarketsStrings();
-  const enabled = state.canPlace && !state.submitting;
-  const payout = payoutFor(gameOf(state.currentGame) ?? {}, state.pointsPerNumber);
+  const payout = payoutFor(game ?? {}, pointsPerNumber);
   return (
     <AppCard>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
@@ -218,7 +268,7 @@ function PointsCard({ state }: { state: MarketScreenState }) {
               inputMode="numeric"
               autoComplete="off"
               maxLength={7}
-              value={state.pointsText}
+              value={pointsText}
               disabled={!enabled}
               onChange={(e) => state.setPointsText(e.target.value)}
             />
@@ -239,7 +289,7 @@ function PointsCard({ state }: { state: MarketScreenState }) {
       </div>
     </AppCard>
   );
-}
+});
 
 /** How far the on-screen keyboard covers the window's bottom, so the bar can sit above it. */
 function useKeyboardInset(): number {

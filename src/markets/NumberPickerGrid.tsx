@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useWidgetTheme, withOpacity } from '../widgets/theme';
 import { matches, noMatchText, numberLabel, PICKER_SHOWN_CAP, pickerView, showingText } from './marketScreenLogic';
 
@@ -15,63 +15,83 @@ function useWide(): boolean {
   return wide;
 }
 
-/** The allowed numbers, narrowed by the typed digits, at most `cap` tiles. */
-export function NumberPickerGrid({
-  numbers,
-  onToggle,
+/**
+ * One number. Memoised and keyed by its number, so a digit that narrows the grid leaves the tiles
+ * that still match untouched and only takes out the others.
+ */
+const PickerTile = memo(function PickerTile({
+  number,
+  on,
   disabled,
-  chosen,
-  filter,
-  cap = PICKER_SHOWN_CAP,
+  onToggle,
 }: {
-  numbers: readonly string[];
-  onToggle: (number: string) => void;
+  number: string;
+  on: boolean;
   disabled: boolean;
-  chosen: ReadonlySet<string>;
-  filter: string;
-  cap?: number;
+  onToggle: (number: string) => void;
 }) {
-  const theme = useWidgetTheme();
-  const columns = useWide() ? 8 : 5;
-  const { shown, total } = pickerView(numbers, filter, cap);
-  if (total === 0) return <div style={{ color: theme.muted, fontSize: 13, padding: '8px 0' }}>{noMatchText(filter)}</div>;
   return (
-    <div>
-      <div data-testid="number-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 8 }}>
-        {shown.map((n) => {
-          const on = chosen.has(n);
-          return (
-            <button
-              key={n}
-              type="button"
-              aria-label={numberLabel(n)}
-              aria-pressed={on}
-              aria-disabled={disabled || undefined}
-              onClick={() => {
-                if (!disabled) onToggle(n);
-              }}
-              style={{
-                aspectRatio: '1.25',
-                borderRadius: 10,
-                font: 'inherit',
-                fontWeight: 700,
-                fontVariantNumeric: 'tabular-nums',
-                fontSize: 16,
-                cursor: disabled ? 'default' : 'pointer',
-                background: on ? theme.primary : withOpacity(theme.surface, 0.6),
-                color: on ? '#3A0B00' : theme.text,
-                border: on ? `2px solid ${theme.primary}` : `1px solid ${theme.surfaceVariant}`,
-                padding: 0,
-              }}
-            >
-              {n}
-            </button>
-          );
-        })}
-      </div>
-      {total > shown.length && <div style={{ color: theme.muted, fontSize: 12, marginTop: 8 }}>{showingText(cap, total)}</div>}
-    </div>
+    <button
+      type="button"
+      className={on ? 'mk-pick-tile mk-pick-tile--on' : 'mk-pick-tile'}
+      aria-label={numberLabel(number)}
+      aria-pressed={on}
+      aria-disabled={disabled || undefined}
+      onClick={() => {
+        if (!disabled) onToggle(number);
+      }}
+    >
+      {number}
+    </button>
   );
-}
+});
 
-NumberPickerGrid.matches = matches;
+/**
+ * The allowed numbers, narrowed by the typed digits, at most `cap` tiles. Memoised: keep `numbers`
+ * and `onToggle` stable, so the grid redraws only when its own inputs change.
+ */
+export const NumberPickerGrid = Object.assign(
+  memo(function NumberPickerGrid({
+    numbers,
+    onToggle,
+    disabled,
+    chosen,
+    filter,
+    cap = PICKER_SHOWN_CAP,
+  }: {
+    numbers: readonly string[];
+    onToggle: (number: string) => void;
+    disabled: boolean;
+    chosen: ReadonlySet<string>;
+    filter: string;
+    cap?: number;
+  }) {
+    const theme = useWidgetTheme();
+    const columns = useWide() ? 8 : 5;
+    const { shown, total } = useMemo(() => pickerView(numbers, filter, cap), [numbers, filter, cap]);
+    // The tiles' colours come from the theme through variables, so every tile shares one rule.
+    const vars = useMemo(
+      () =>
+        ({
+          '--mk-pick-cols': columns,
+          '--mk-pick-on': theme.primary,
+          '--mk-pick-off': withOpacity(theme.surface, 0.6),
+          '--mk-pick-text': theme.text,
+          '--mk-pick-outline': theme.surfaceVariant,
+        }) as CSSProperties,
+      [columns, theme.primary, theme.surface, theme.text, theme.surfaceVariant],
+    );
+    if (total === 0) return <div style={{ color: theme.muted, fontSize: 13, padding: '8px 0' }}>{noMatchText(filter)}</div>;
+    return (
+      <div className="mk-pick-frame">
+        <div data-testid="number-grid" className={disabled ? 'mk-pick-grid mk-pick-grid--disabled' : 'mk-pick-grid'} style={vars}>
+          {shown.map((n) => (
+            <PickerTile key={n} number={n} on={chosen.has(n)} disabled={disabled} onToggle={onToggle} />
+          ))}
+        </div>
+        {total > shown.length && <div style={{ color: theme.muted, fontSize: 12, marginTop: 8 }}>{showingText(cap, total)}</div>}
+      </div>
+    );
+  }),
+  { matches },
+);
