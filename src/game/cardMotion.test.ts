@@ -113,6 +113,22 @@ describe('CardMotion', () => {
     expect(cards[2].card.last?.options.duration).toBe(CARD_SCALE_MS);
   });
 
+  it('cancels a change whose time is up before starting the next, in case it began a frame late', () => {
+    const { motion, cards, at } = setup(looks(4, 'dim'));
+    motion.update(looks(4, 'lit'));
+    at(1_000);
+    motion.update(looks(4, 'dim'));
+    expect(cards[3].ring.animations.map((a) => a.cancelled)).toEqual([true, false]);
+    expect(cards[3].card.animations.map((a) => a.cancelled)).toEqual([true, false]);
+  });
+
+  it('leaves an unchanged property alone: no write, no animation', () => {
+    const { motion, cards } = setup(looks(5, 'dim'));
+    motion.update(looks(5, 'lit'));
+    expect(cards[4].winner.animations).toHaveLength(0);
+    expect(cards[4].ring.attrs.get('data-colour')).toBe('lit');
+  });
+
   it('the winner fill fades over the dim one, which holds until covered', () => {
     const { motion, cards, at } = setup(looks(6, 'dim'));
     at(10);

@@ -167,7 +167,7 @@ export class CardMotion {
     const { parts } = state;
     parts.card.setAttribute('data-look', look);
     // The colour of the ring follows the look at once; only its opacity fades.
-    parts.ring.setAttribute('data-colour', rest.ringColour);
+    if (rest.ringColour !== before.ringColour) parts.ring.setAttribute('data-colour', rest.ringColour);
     state.held?.cancel();
     state.held = undefined;
     this.tween(state, 'scale', parts.card, before.scale, rest.scale, now);
@@ -185,10 +185,13 @@ export class CardMotion {
 
   /** A property from `restFrom` (or where its running change is) to `to`, as a CSS transition goes. */
   private tween(state: CardMotionState, prop: Prop, el: MotionElement, restFrom: number, to: number, now: number): void {
-    let live = state.tweens[prop];
-    if (live && now >= live.startMs + live.durationMs) live = undefined;
+    const old = state.tweens[prop];
+    const live = old && now < old.startMs + old.durationMs ? old : undefined;
     const from = live ? tweenValue(live, prop, now) : restFrom;
-    live?.running?.cancel();
+    if (!live && from === to) return;
+    // Cancelled even when its time is up: one that started a frame late may still run, and two
+    // animations of one property on an element keep both off the compositor.
+    old?.running?.cancel();
     delete state.tweens[prop];
     write(el, prop, to);
     if (from === to) return;
@@ -209,10 +212,10 @@ export class CardMotion {
 
   /** Keeps the lower fill where it stands until the upper one covers it, then puts it at `to`. */
   private hold(state: CardMotionState, el: MotionElement, restFrom: number, to: number, now: number): void {
-    let live = state.tweens.dim;
-    if (live && now >= live.startMs + live.durationMs) live = undefined;
+    const old = state.tweens.dim;
+    const live = old && now < old.startMs + old.durationMs ? old : undefined;
     const current = live ? tweenValue(live, 'dim', now) : restFrom;
-    live?.running?.cancel();
+    old?.running?.cancel();
     delete state.tweens.dim;
     write(el, 'dim', to);
     if (current === to) return;
