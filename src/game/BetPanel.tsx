@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { Strings } from '../strings/lookup';
 import { formatPoints } from '../strings/formatters';
 import { Icon } from '../widgets/Icon';
@@ -89,11 +89,26 @@ const RackChip = memo(function RackChip({
   );
 });
 
+/** Opacity of an action that cannot be taken, and how long it takes to get there or back. */
+export const ACTION_DISABLED_OPACITY = 0.5;
+export const ACTION_FADE_MS = 200;
+
 function ActionButton({ icon, label, enabled, onTap, ring }: { icon: number; label: string; enabled: boolean; onTap: () => void; ring?: number }) {
   const r = (ACTION_PX - RING_STROKE_PX) / 2;
   const circumference = 2 * Math.PI * r;
+  const ref = useRef<HTMLButtonElement>(null);
+  const was = useRef(enabled);
+  // The fade is a Web Animation, not a transition: no transition events for React to dispatch.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || was.current === enabled) return;
+    was.current = enabled;
+    const [from, to] = enabled ? [ACTION_DISABLED_OPACITY, 1] : [1, ACTION_DISABLED_OPACITY];
+    const a = el.animate?.([{ opacity: from }, { opacity: to }], { duration: ACTION_FADE_MS, easing: 'ease' });
+    return () => a?.cancel();
+  }, [enabled]);
   return (
-    <button type="button" className="k-panel__action" title={label} aria-label={label} disabled={!enabled} onClick={onTap}>
+    <button ref={ref} type="button" className="k-panel__action" title={label} aria-label={label} disabled={!enabled} onClick={onTap}>
       <Icon code={icon} size={22} color="#7B3DFF" />
       {ring !== undefined && (
         <svg className="k-panel__undo-ring" width={ACTION_PX} height={ACTION_PX} aria-hidden>

@@ -50,6 +50,11 @@ const FLY_SHRINK_PX = 14;
 const FLY_ARC_PX = 80;
 const FLY_SAMPLES = 24;
 const flyEase = cubicBezier(0.645, 0.045, 0.355, 1.0);
+const STATE_SWITCH_MS = 250;
+const STATE_SWITCH_FRAMES: Keyframe[] = [
+  { transform: 'scale(0.6)', opacity: 0 },
+  { transform: 'scale(1)', opacity: 1 },
+];
 
 /** The page of one round game; the code never changes for a screen. */
 export function GameScreen({ game }: { game: GameCode }) {
@@ -250,9 +255,7 @@ const RoundHeader = memo(function RoundHeader({ controller, strings }: PartProps
           <span className="k-round__id">{`${strings.t('vk_round')} #${h.roundId}`}</span>
           <span className="k-round__payout">{`${h.multiplier}X ${strings.t('vk_payout')}`}</span>
         </div>
-        <div key={h.stateLine} className="k-round__state" style={{ color: colour }} aria-live="polite">
-          {h.stateLine}
-        </div>
+        <StateLine key={h.stateLine} text={h.stateLine} colour={colour} />
         <ResultStrip game={h.game} strip={h.strip} pictures={h.pictures} />
       </div>
       <div className="k-round__indicator">
@@ -267,6 +270,22 @@ const RoundHeader = memo(function RoundHeader({ controller, strings }: PartProps
     </div>
   );
 });
+
+/** Switched in by scale and fade, keyed by its text; a Web Animation, so no event for React. */
+function StateLine({ text, colour }: { text: string; colour: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== 'function') return;
+    const a = el.animate(STATE_SWITCH_FRAMES, { duration: STATE_SWITCH_MS, easing: 'cubic-bezier(0, 0, 0.58, 1)', fill: 'backwards' });
+    return () => a.cancel();
+  }, []);
+  return (
+    <div ref={ref} className="k-round__state" style={{ color: colour }} aria-live="polite">
+      {text}
+    </div>
+  );
+}
 
 // `pictures` only makes the strip redraw when the catalogue arrives.
 const ResultStrip = memo(function ResultStrip({ game, strip }: { game: string; strip: GameScreenSnapshot['strip']; pictures: readonly unknown[] }) {

@@ -102,7 +102,9 @@ function CountUp({ strings, to }: { strings: Strings; to: number }) {
     const frame = (now: number) => {
       if (start === undefined) start = now;
       const t = Math.min(1, (now - start) / COUNT_UP_MS);
-      el.textContent = wonText(strings, Math.round(to * easeOutCubic(t)));
+      const text = wonText(strings, Math.round(to * easeOutCubic(t)));
+      // The same text written again still lays the card out.
+      if (el.textContent !== text) el.textContent = text;
       if (t < 1) id = requestAnimationFrame(frame);
     };
     id = requestAnimationFrame(frame);
