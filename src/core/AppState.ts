@@ -2,28 +2,30 @@ import type { ApiClient, JsonMap } from './ApiClient';
 import { Broadcast } from './Broadcast';
 import { ChangeNotifier } from './ChangeNotifier';
 import { coalesce } from './coalesce';
-import { BANNER_TEXT_LIMITS, clampRecordTexts, clampText, MAX_NAME_CHARS } from '../strings/clampText';
+import { BANNER_TEXT_LIMITS, clampRecordTexts } from '../strings/clampText';
+import { GameLive } from './gameLive';
+import { GameSession } from './gameSession';
 import { GameState, type WinEvent } from './GameState';
 import { moneyMemoryOf, type MoneyMemory } from './MoneyMemory';
+import {
+  asMap,
+  depositMinOf,
+  displayNameOf,
+  intOr,
+  readProfile,
+  readWallet,
+  sentInSession,
+  switchMaintenance,
+} from './playerAccount';
+import { RewardsBadge } from './rewardsBadge';
 import * as rounds from './rounds';
 import { walletOrderOf } from './walletOrder';
 import { MemorySecureStore, type SecureStore } from './SecureStore';
+import { closeLiveSocket, platformSocketConnector, type SocketChannel, type SocketConnector } from './SocketChannel';
+import { realTimers, type TimerHandle, type Timers } from './timers';
 import { UpdateInfo } from './UpdateInfo';
-import { Endpoints, StorageKeys } from './wire';
-import { applyGameSocketFrame } from './gameSocketEvents';
-import {
-  closeLiveSocket,
-  endsSocketAttempts,
-  platformSocketConnector,
-  reconnectDelayMs,
-  socketUrl,
-  SOCKET_PING_INTERVAL_MS,
-  type SocketChannel,
-  type SocketConnector,
-} from './SocketChannel';
+import { Endpoints } from './wire';
 import { setCurrentLanguage } from '../strings/lookup';
-import { tr } from '../strings/lookup';
-import { ApiException } from './ApiException';
 
 export type { JsonMap };
 export type { WinEvent };
@@ -33,26 +35,6 @@ export interface NewsItem {
   title: string;
   body: string;
 }
-
-export type TimerHandle = ReturnType<typeof setTimeout>;
-
-/** The clock and timers AppState uses, injectable so tests can drive them. */
-export interface Timers {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(fn: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
-
-// Looked up at call time so fake timers installed after construction still apply.
-export const realTimers: Timers = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h),
-};
 
 export interface AppStateDeps {
   /** Where the rewards seen marks live: the app's one store (memory when omitted, for tests). */
@@ -65,16 +47,15 @@ export interface AppStateDeps {
 /** The live connection as AppState holds it. */
 export type LiveSocket = SocketChannel;
 
-/** The reconnect delay doubles from 1 s per failed attempt up to 2^5 s, cut to 30 s. */
-
 export const GAME_CODES = ['picture', 'number'] as const;
 export const MAINTENANCE_RECHECK_MS = 30_000;
-export const BADGE_THROTTLE_MS = 30_000;
 export const DEFAULT_DEPOSIT_MIN_PAISE = 10_000;
-// Friends who deposited outweigh any earnings, so a new friend always raises the score.
-const REFERRAL_FRIEND_WEIGHT = 1_000_000_000;
 
-/** The game app's central state: player, wallet, settings, badge, banners, rounds and the live socket. */
+/**
+ * The game app's central state: player, wallet, settings, badge, banners, rounds and the live
+ * socket. The rewards badge (rewardsBadge.ts), the live start and socket (gameLive.ts), the
+ * session (gameSession.ts) and the round game (rounds.ts) keep their logic beside it.
+ */
 export class AppState extends ChangeNotifier {
   api: ApiClient;
   ready = false;
@@ -101,8 +82,6 @@ export class AppState extends ChangeNotifier {
   referralScore = 0;
   seenMilestone = -1;
   seenReferral = -1;
-  /** The user id key the seen marks in memory were loaded for. */
-  private seenMarksOwner: string | undefined = undefined;
   badgeFetchedAt: Date = new Date(2000, 0, 1, 0, 0, 0);
   banners: JsonMap[] = [];
   announcements: JsonMap[] = [];
@@ -129,10 +108,11 @@ export class AppState extends ChangeNotifier {
   readonly store: SecureStore;
   readonly timers: Timers;
   readonly socketConnector: SocketConnector;
-  /** The player the open socket was made for. */
-  private socketPlayer = '';
   /** Counts the ends of maintenance: a catch-up goes on only while its end is the newest. */
   private maintenanceEnds = 0;
+  private readonly badge = new RewardsBadge(this);
+  private readonly live = new GameLive(this);
+  private readonly session = new GameSession(this);
 
   constructor(api: ApiClient, deps: AppStateDeps = {}) {
     super();
@@ -166,15 +146,11 @@ export class AppState extends ChangeNotifier {
         this.notify();
       }
 
-      const deposit = asMap(data.deposit);
       const kelvaro = asMap(data.kelvaro);
       const kDeposit = asMap(kelvaro?.deposit);
       const kWithdrawal = asMap(kelvaro?.withdrawal);
-      this.depositMinPaise = intOr(deposit?.min_paise, this.depositMinPaise);
-      if (kDeposit) {
-        this.depositMinPaise = intOr(kDeposit.min_paise, this.depositMinPaise);
-        this.depositMaxPaise = intOr(kDeposit.max_paise, 0);
-      }
+      this.depositMinPaise = depositMinOf(data, this.depositMinPaise);
+      if (kDeposit) this.depositMaxPaise = intOr(kDeposit.max_paise, 0);
       this.withdrawMinPaise = intOr(kWithdrawal?.min_paise, this.withdrawMinPaise);
       this.withdrawFeeBp = intOr(kWithdrawal?.fee_bp, this.withdrawFeeBp);
 
@@ -186,15 +162,8 @@ export class AppState extends ChangeNotifier {
   }
 
   setMaintenance(flag: boolean, message: string): void {
-    if (flag === this.maintenance && message === this.maintenanceMessage) return;
     const ended = this.maintenance && !flag;
-    this.maintenance = flag;
-    this.maintenanceMessage = message;
-    if (this.maintenancePoll !== undefined) this.timers.clearInterval(this.maintenancePoll);
-    this.maintenancePoll = flag
-      ? this.timers.setInterval(() => void this.loadSettings(), MAINTENANCE_RECHECK_MS)
-      : undefined;
-    this.notify();
+    if (!switchMaintenance(this, flag, message, MAINTENANCE_RECHECK_MS, () => void this.loadSettings())) return;
     if (ended) this.onMaintenanceEnded();
   }
 
@@ -212,7 +181,7 @@ export class AppState extends ChangeNotifier {
 
   /** What a signed-in start-up runs: the profile (its failure ignored), then the live start. */
   async catchUpAfterMaintenance(run = this.maintenanceEnds): Promise<void> {
-    const generation = this.api.sessionGeneration;
+    const current = sentInSession(this.api);
     try {
       await this.loadProfile();
       await this.restoreMpinMark();
@@ -220,7 +189,7 @@ export class AppState extends ChangeNotifier {
       // As at start-up: the live start goes on, and resume catches up later.
     }
     // Maintenance back, a newer end, or the session over or in other hands: not this run's to start.
-    if (run !== this.maintenanceEnds || this.maintenance || !this.signedIn || generation !== this.api.sessionGeneration) return;
+    if (run !== this.maintenanceEnds || this.maintenance || !this.signedIn || !current()) return;
     this.startLive();
   }
 
@@ -228,21 +197,8 @@ export class AppState extends ChangeNotifier {
 
   /** Fails to the caller; start-up and resume ignore the failure. */
   async loadProfile(): Promise<void> {
-    const generation = this.api.sessionGeneration;
-    const walletSeq = this.walletOrder.send();
-    const reply = await this.api.get(Endpoints.usersMe);
-    // Signed out or another player signed in meanwhile: the reply is not this player's.
-    if (generation !== this.api.sessionGeneration) return;
-    const data = asMap(reply);
-    if (!data) throw new Error('Unexpected profile reply');
-    this.user = asMap(data.user);
-    // A bet or wallet reply sent after this request has the newer figure.
-    if (this.walletOrder.take(walletSeq)) this.wallet = asMap(data.wallet);
-    this.unreadNotifications = intOr(data.unread_notifications, 0);
-    this.unreadSupport = intOr(data.unread_support, 0);
-    const locale = this.user?.locale;
-    if (typeof locale === 'string' && locale !== '') this.language = locale;
-    this.api.language = this.language;
+    const data = await readProfile(this, this.walletOrder, sentInSession(this.api), () => new Error('Unexpected profile reply'));
+    if (!data) return;
     setCurrentLanguage(this.language);
     this.notify();
   }
@@ -252,24 +208,10 @@ export class AppState extends ChangeNotifier {
     return this.walletLoads();
   }
 
-  private readonly walletLoads = coalesce(() => this.fetchWallet());
+  // A failed load is a background one's: the wallet keeps what it had.
+  private readonly walletLoads = coalesce(() => readWallet(this, this.walletOrder, sentInSession(this.api)).catch(() => {}));
   /** Shared with the bet and undo replies (rounds.ts): the newest request's wallet is the one kept. */
   private readonly walletOrder = walletOrderOf(this);
-
-  private async fetchWallet(): Promise<void> {
-    const generation = this.api.sessionGeneration;
-    const walletSeq = this.walletOrder.send();
-    try {
-      const data = asMap(await this.api.get(Endpoints.wallet));
-      if (!data || generation !== this.api.sessionGeneration) return;
-      // Sent before a bet whose reply is in, it still holds the balance from before that bet.
-      if (!this.walletOrder.take(walletSeq)) return;
-      this.wallet = data;
-      this.notify();
-    } catch {
-      // Background load.
-    }
-  }
 
   /** Like the wallet: coalesced, as `banners.updated` and reconnects can come in bursts. */
   loadBanners(): Promise<void> {
@@ -279,10 +221,10 @@ export class AppState extends ChangeNotifier {
   private readonly bannerLoads = coalesce(() => this.fetchBanners());
 
   private async fetchBanners(): Promise<void> {
-    const generation = this.api.sessionGeneration;
+    const current = sentInSession(this.api);
     try {
       const data = asMap(await this.api.get(Endpoints.banners));
-      if (!data || generation !== this.api.sessionGeneration) return;
+      if (!data || !current()) return;
       this.banners = asMapList(data.banners).map((b) => clampRecordTexts(b, BANNER_TEXT_LIMITS));
       this.announcements = asMapList(data.announcements).map((a) => clampRecordTexts(a, BANNER_TEXT_LIMITS));
       this.notify();
@@ -291,142 +233,60 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  // ---- rewards badge and seen marks ----
+  // ---- rewards badge and seen marks (rewardsBadge.ts) ----
 
-  async refreshRewardsBadge(force = false): Promise<void> {
-    const now = this.timers.now();
-    if (!force && now - this.badgeFetchedAt.getTime() < BADGE_THROTTLE_MS) return;
-    // Set before the request so a failed fetch also waits its 30 s.
-    this.badgeFetchedAt = new Date(now);
-    const generation = this.api.sessionGeneration;
-    try {
-      const data = asMap(await this.api.get(Endpoints.rewardsBadge));
-      if (!data || generation !== this.api.sessionGeneration) return;
-      this.spinReady = data.spin_ready === true;
-      this.milestoneScore = intOr(data.milestone_score, 0);
-      this.referralScore = intOr(data.friends_deposited, 0) * REFERRAL_FRIEND_WEIGHT + intOr(data.earned, 0);
-      // Marks in memory belong to one player: after an expired session another may have signed in.
-      if (this.seenMilestone < 0 || this.seenMarksOwner !== this.userIdKey()) {
-        const id = this.userIdKey();
-        const ms = await this.readMark(StorageKeys.seenMilestonePrefix + id);
-        const ref = await this.readMark(StorageKeys.seenReferralPrefix + id);
-        if (generation !== this.api.sessionGeneration) return;
-        // A first fetch counts everything up to now as seen.
-        this.seenMilestone = ms ?? this.milestoneScore;
-        this.seenReferral = ref ?? this.referralScore;
-        this.seenMarksOwner = id;
-        void this.saveSeenMarks();
-      }
-      this.notify();
-    } catch {
-      // Background load.
-    }
+  refreshRewardsBadge(force = false): Promise<void> {
+    return this.badge.refresh(force);
   }
 
-  async saveSeenMarks(): Promise<void> {
-    const id = this.userIdKey();
-    // Never store one player's marks under another's id.
-    if (this.seenMarksOwner !== id) return;
-    try {
-      await this.store.write(StorageKeys.seenMilestonePrefix + id, String(this.seenMilestone));
-      await this.store.write(StorageKeys.seenReferralPrefix + id, String(this.seenReferral));
-    } catch {
-      // A lost mark only shows the dot again.
-    }
+  saveSeenMarks(): Promise<void> {
+    return this.badge.saveSeenMarks();
   }
 
   markRewardsSeen(kind: 'ms' | 'ref'): void {
-    if (kind === 'ms' && this.seenMilestone !== this.milestoneScore) {
-      this.seenMilestone = this.milestoneScore;
-    } else if (kind === 'ref' && this.seenReferral !== this.referralScore) {
-      this.seenReferral = this.referralScore;
-    } else {
-      return;
-    }
-    void this.saveSeenMarks();
-    this.notify();
+    this.badge.markSeen(kind);
   }
 
   /** The red dot of the rewards tab; a mark not loaded yet (-1) never lights it. */
   get hasRewardsBadge(): boolean {
-    if (this.spinReady) return true;
-    if (this.seenMilestone >= 0 && this.seenMilestone < this.milestoneScore) return true;
-    return this.seenReferral >= 0 && this.seenReferral < this.referralScore;
+    return this.badge.lit;
   }
 
-  private userIdKey(): string {
-    const id = this.user?.id;
-    return id === undefined || id === null ? '' : String(id);
-  }
-
-  private async readMark(key: string): Promise<number | undefined> {
-    try {
-      const raw = await this.store.read(key);
-      if (raw === undefined || !/^[+-]?\d+$/.test(raw.trim())) return undefined;
-      return parseInt(raw.trim(), 10);
-    } catch {
-      return undefined;
-    }
-  }
-
-  // ---- live start, resume, session ----
+  // ---- live start, resume and the live socket (gameLive.ts) ----
 
   startLive(): void {
-    // A malformed state reply fails the load; in the background that is ignored like the rest.
-    for (const code of this.games.keys()) void this.loadGameState(code).catch(() => {});
-    void this.loadBanners();
-    void this.refreshRewardsBadge(true);
-    void this.connectSocket();
+    this.live.start();
   }
 
   resume(): void {
-    if (!this.signedIn) return;
-    if (!this.socketConnected) {
-      if (this.reconnectTimer !== undefined) {
-        this.timers.clearTimeout(this.reconnectTimer);
-        this.reconnectTimer = undefined;
-      }
-      // Attempts above 0 make the connect refresh the tokens first and resynchronise after it.
-      if (this.reconnectAttempts === 0) this.reconnectAttempts = 1;
-      void this.connectSocket();
-    }
-    // A profile that could not load at start-up brings back a pending set-MPIN mark now.
-    this.loadProfile().then(() => this.restoreMpinMark(), () => {});
-    void this.loadWallet();
-    void this.loadBanners();
-    void this.refreshRewardsBadge(true);
-    for (const code of this.games.keys()) void this.loadGameState(code).catch(() => {});
+    this.live.resume();
   }
 
-  async onSessionExpired(): Promise<void> {
-    this.signedIn = false;
-    this.user = undefined;
-    this.clearSessionCounts();
-    this.moneyMemory.clear();
-    // A bet left unchecked was the old player's: nothing of it may hold up the next one.
-    for (const game of this.games.values()) rounds.endReconcile(this, game);
-    this.notify();
-    this.sessionEnded.add();
+  /** Opens the live socket unless one exists; a reconnect refreshes the tokens first and catches up after. */
+  connectSocket(): Promise<void> {
+    return this.live.connect();
   }
 
-  /** The badges count the player who left: the next one must not see them. */
-  private clearSessionCounts(): void {
-    this.unreadNotifications = 0;
-    this.unreadSupport = 0;
+  /** After an error or end: closes what is left and, while signed in, tries again later. */
+  scheduleReconnect(): void {
+    this.live.scheduleReconnect();
   }
+
+  /** Closes the live socket; keeps the pending reconnect when asked. Does not notify. */
+  disconnect(keepTimer = false): void {
+    closeLiveSocket(this, keepTimer);
+  }
+
+  /** One frame from the live socket; see gameSocketEvents.ts for the event table. */
+  onSocketMessage(frame: unknown): void {
+    this.live.onSocketMessage(frame);
+  }
+
+  // ---- unread counts ----
 
   /** The unread counts of a player who just signed in: a session reply carries none. Background load. */
-  async loadUnreadCounts(): Promise<void> {
-    const generation = this.api.sessionGeneration;
-    try {
-      const data = asMap(await this.api.get(Endpoints.usersMe));
-      if (!data || generation !== this.api.sessionGeneration) return;
-      this.unreadNotifications = intOr(data.unread_notifications, 0);
-      this.unreadSupport = intOr(data.unread_support, 0);
-      this.notify();
-    } catch {
-      // The socket and the next profile load bring them.
-    }
+  loadUnreadCounts(): Promise<void> {
+    return this.session.loadUnreadCounts();
   }
 
   clearUnreadSupport(): void {
@@ -442,11 +302,6 @@ export class AppState extends ChangeNotifier {
   clearUnreadNotifications(arrivedSince = 0): void {
     this.unreadNotifications = Math.max(0, Math.trunc(arrivedSince));
     this.notify();
-  }
-
-  /** Remembered for the next OTP sign-in; nothing to redraw. */
-  requestMpinReset(value = true): void {
-    this.mpinResetRequested = value;
   }
 
   // ---- getters ----
@@ -469,101 +324,7 @@ export class AppState extends ChangeNotifier {
   }
 
   get displayName(): string {
-    const name = this.user?.name;
-    if (typeof name === 'string' && name.trim() !== '') return clampText(name, MAX_NAME_CHARS);
-    const mobile = this.user?.mobile;
-    return mobile === undefined || mobile === null ? '' : String(mobile);
-  }
-
-  // ---- live socket ----
-
-  /** Opens the live socket unless one exists; a reconnect refreshes the tokens first and catches up after. */
-  async connectSocket(): Promise<void> {
-    if (this.socket) {
-      // A socket left open by a session that expired must not carry its player's events to the next one.
-      if (playerKey(this.user) === this.socketPlayer) return;
-      this.disconnect(true);
-    }
-    if (!this.api.accessToken) return;
-    if (this.reconnectAttempts >= 1) {
-      const generation = this.api.sessionGeneration;
-      let refused = false;
-      try {
-        refused = !(await this.api.refreshOnce());
-      } catch {
-        // A refresh that failed (offline, busy) does not stop the attempt.
-      }
-      // A session that ended (or changed hands) while the refresh ran is not this connect's to end.
-      if (refused && this.signedIn && generation === this.api.sessionGeneration) {
-        // The server refused the refresh token: the session is over, as after any refused refresh.
-        await this.api.clearTokens().catch(() => {});
-        await this.api.onSessionExpired?.();
-      }
-      // A resume-driven and a timer-driven connect may both have waited here; one socket only.
-      if (this.socket || !this.api.accessToken || !this.signedIn) return;
-    }
-    try {
-      const url = socketUrl(this.api.baseUrl, Endpoints.socket + Endpoints.socketGameTopicQuery);
-      const channel = this.socketConnector(url, { Authorization: `Bearer ${this.api.accessToken}` }, SOCKET_PING_INTERVAL_MS);
-      this.socket = channel;
-      this.socketPlayer = playerKey(this.user);
-      const sub = channel.listen(
-        {
-          onMessage: (frame) => this.onSocketMessage(frame),
-          onError: () => this.scheduleReconnect(),
-          onDone: () => this.scheduleReconnect(),
-        },
-        { cancelOnError: true },
-      );
-      this.subscription = () => sub.cancel();
-      // The channel failed while we subscribed: its reconnect is already scheduled.
-      if (this.socket !== channel) return;
-      this.socketConnected = true;
-      void this.loadBanners();
-      if (this.reconnectAttempts > 0) {
-        // Rounds, bets and wallet may have moved while we were away.
-        for (const code of this.games.keys()) void this.loadGameState(code).catch(() => {});
-        void this.loadWallet();
-      }
-      // Back to 0 as soon as the channel exists, before the handshake's outcome is known.
-      this.reconnectAttempts = 0;
-      this.notify();
-    } catch (e) {
-      if (!endsSocketAttempts(e)) this.scheduleReconnect();
-    }
-  }
-
-  /** After an error or end: closes what is left and, while signed in, tries again later. */
-  scheduleReconnect(): void {
-    this.socketConnected = false;
-    this.disconnect(true);
-    if (!this.signedIn) return;
-    const delayMs = reconnectDelayMs(this.reconnectAttempts);
-    this.reconnectAttempts += 1;
-    if (this.reconnectTimer !== undefined) this.timers.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = this.timers.setTimeout(() => {
-      this.reconnectTimer = undefined;
-      void this.connectSocket();
-    }, delayMs);
-    this.notify();
-  }
-
-  /** Closes the live socket; keeps the pending reconnect when asked. Does not notify. */
-  disconnect(keepTimer = false): void {
-    closeLiveSocket(this, keepTimer);
-  }
-
-  /** One frame from the live socket; see gameSocketEvents.ts for the event table. */
-  onSocketMessage(frame: unknown): void {
-    if (this.signedIn) {
-      applyGameSocketFrame(this, frame);
-      return;
-    }
-    // A socket a refused refresh left open still speaks for the player who left: no badge counts it.
-    const { unreadNotifications, unreadSupport } = this;
-    applyGameSocketFrame(this, frame);
-    this.unreadNotifications = unreadNotifications;
-    this.unreadSupport = unreadSupport;
+    return displayNameOf(this.user);
   }
 
   // ---- round game (logic in rounds.ts) ----
@@ -600,85 +361,31 @@ export class AppState extends ChangeNotifier {
     return rounds.applyBetReply(this, game, data, forRoundId);
   }
 
-  // Sign-in operations (checkMobile, signInWithMpin, signInWithOtpToken, signUp, applySession,
-  // logout), setMpin and setLanguage are added below by their owners.
+  // ---- sign-in, sign-up, sign-out and the MPIN (gameSession.ts) ----
 
-  // ---- sign-in, sign-up, sign-out and the MPIN ----
-
-  async checkMobile(mobile: string): Promise<{ hasMpin: boolean; registered: boolean }> {
-    const data = asMap(await this.api.post(Endpoints.authCheck, { mobile }));
-    return { hasMpin: data?.has_mpin === true, registered: data?.registered === true };
+  checkMobile(mobile: string): Promise<{ hasMpin: boolean; registered: boolean }> {
+    return this.session.checkMobile(mobile);
   }
 
-  async signInWithMpin(mobile: string, mpin: string): Promise<void> {
-    const data = await this.api.post(Endpoints.authMpin, {
-      mobile, mpin, platform: SIGN_IN_PLATFORM, app_version: this.api.appVersion,
-    });
-    const session = sessionOf(data);
-    await this.applySession(session);
-    this.mpinResetRequested = false;
+  signInWithMpin(mobile: string, mpin: string): Promise<void> {
+    return this.session.signInWithMpin(mobile, mpin);
   }
 
   /** Signs in with a verified one-time code; gives the sign-up token when the number is new. */
-  async signInWithOtpToken(accessToken: string): Promise<string | undefined> {
-    const data = asMap(await this.api.post(Endpoints.authOtpWidget, {
-      access_token: accessToken,
-      two_step: true,
-      locale: this.language,
-      device_model: '',
-      platform: SIGN_IN_PLATFORM,
-      app_version: this.api.appVersion,
-    }));
-    if (data?.new_user === true) {
-      // A new number without a token could never be created: a failure, not a sign-in.
-      const token = data.signup_token;
-      if (typeof token !== 'string' || token === '') throw new ApiException(200, 'bad_response', tr('something_wrong'));
-      return token;
-    }
-    const session = sessionOf(data);
-    const mustSetMpin = this.mpinResetRequested ? true : asMap(session.user)?.has_mpin !== true;
-    // Kept before the tokens, so a reload after this point still asks for the new MPIN.
-    if (mustSetMpin) await this.writeMpinMark(asMap(session.user));
-    await this.applySession(session, mustSetMpin);
-    this.mpinResetRequested = false;
-    return undefined;
+  signInWithOtpToken(accessToken: string): Promise<string | undefined> {
+    return this.session.signInWithOtpToken(accessToken);
   }
 
-  async signUp(mpin: string, referralCode: string, signupToken: string | undefined): Promise<void> {
-    const data = await this.api.post(Endpoints.authSignup, {
-      signup_token: signupToken ?? '',
-      mpin,
-      name: '',
-      referral_code: referralCode,
-      locale: this.language,
-      platform: SIGN_IN_PLATFORM,
-      app_version: this.api.appVersion,
-    });
-    const session = sessionOf(data);
-    await this.applySession(session);
-    this.mpinResetRequested = false;
+  signUp(mpin: string, referralCode: string, signupToken: string | undefined): Promise<void> {
+    return this.session.signUp(mpin, referralCode, signupToken);
   }
 
   /**
    * Keeps the tokens and the player of a session reply and starts the live state. Tokens the
    * store refuses leave the player signed out, with nothing of the session in memory either.
    */
-  async applySession(reply: unknown, mustSetMpin?: boolean): Promise<void> {
-    const session = sessionOf(reply);
-    try {
-      await this.api.startSession(session.tokens);
-    } catch {
-      await this.api.clearTokens().catch(() => {});
-      throw new ApiException(0, 'error', tr('something_wrong'));
-    }
-    if (mustSetMpin !== undefined) this.mustSetMpin = mustSetMpin;
-    this.user = asMap(session.user);
-    this.wallet = asMap(session.wallet);
-    this.clearSessionCounts();
-    this.signedIn = true;
-    this.notify();
-    this.startLive();
-    void this.loadUnreadCounts();
+  applySession(reply: unknown, mustSetMpin?: boolean): Promise<void> {
+    return this.session.applySession(reply, mustSetMpin);
   }
 
   /**
@@ -687,32 +394,18 @@ export class AppState extends ChangeNotifier {
    * the token just cleared and without waiting, so a slow reply cannot keep the session alive.
    * Never fails.
    */
-  async logout(): Promise<void> {
-    const accessToken = this.api.accessToken;
-    const storeCleared = this.api.clearTokens();
-    this.disconnect();
-    this.signedIn = false;
-    this.mustSetMpin = false;
-    this.user = undefined;
-    this.wallet = undefined;
-    this.spinReady = false;
-    this.seenMilestone = -1;
-    this.seenReferral = -1;
-    this.clearSessionCounts();
-    this.moneyMemory.clear();
-    for (const game of this.games.values()) {
-      game.loaded = false;
-      game.myBets = new Map();
-      rounds.endReconcile(this, game);
-    }
-    this.notify();
-    this.sessionEnded.add();
-    try {
-      await storeCleared;
-    } catch {
-      // The session is over in memory; an unreadable store cannot bring it back.
-    }
-    if (accessToken) this.api.requestData('POST', Endpoints.authLogout, { accessToken }).catch(() => {});
+  logout(): Promise<void> {
+    return this.session.logout();
+  }
+
+  /** The client's callback after a refused refresh: signed out, the wallet and badge kept. */
+  onSessionExpired(): Promise<void> {
+    return this.session.onSessionExpired();
+  }
+
+  /** Remembered for the next OTP sign-in; nothing to redraw. */
+  requestMpinReset(value = true): void {
+    this.mpinResetRequested = value;
   }
 
   /** The game app's language; the server keeps it for the next profile load. */
@@ -729,51 +422,17 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  async setMpin(mpin: string): Promise<void> {
-    await this.api.post(Endpoints.usersMeMpin, { mpin });
-    void this.store.delete(StorageKeys.mustSetMpinPrefix + playerKey(this.user)).catch(() => {});
-    this.user = { ...(this.user ?? {}), has_mpin: true };
-    this.mustSetMpin = false;
-    this.notify();
-  }
-
-  /** A player sent to choose a new MPIN must still do so after a reload: the mark stays until it is set. */
-  private async writeMpinMark(user: JsonMap | undefined): Promise<void> {
-    try {
-      await this.store.write(StorageKeys.mustSetMpinPrefix + playerKey(user), MPIN_MARK);
-    } catch {
-      // Without the mark only a reload skips the set-MPIN screen.
-    }
+  setMpin(mpin: string): Promise<void> {
+    return this.session.setMpin(mpin);
   }
 
   /** Brings back the set-MPIN screen for a player who had not chosen the new MPIN yet. */
-  async restoreMpinMark(): Promise<void> {
-    const user = this.user;
-    if (!user) return;
-    let mark: string | undefined;
-    try {
-      mark = await this.store.read(StorageKeys.mustSetMpinPrefix + playerKey(user));
-    } catch {
-      return;
-    }
-    // The player may have signed out (or been replaced) while the store answered.
-    if (mark !== MPIN_MARK || this.mustSetMpin || !this.signedIn || playerKey(this.user) !== playerKey(user)) return;
-    this.mustSetMpin = true;
-    this.notify();
+  restoreMpinMark(): Promise<void> {
+    return this.session.restoreMpinMark();
   }
 }
 
 // ---- loose JSON readers ----
-
-/** Who a user record is, for telling one player's socket from the next one's. */
-function playerKey(user: JsonMap | undefined): string {
-  const id = user?.id;
-  return id === undefined || id === null ? '' : String(id);
-}
-
-export function asMap(v: unknown): JsonMap | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonMap) : undefined;
-}
 
 /** An absent list is empty; items that are not objects are dropped. */
 export function asMapList(v: unknown): JsonMap[] {
@@ -781,33 +440,6 @@ export function asMapList(v: unknown): JsonMap[] {
   return v.map(asMap).filter((m): m is JsonMap => m !== undefined);
 }
 
-/** Numbers cut to integers; anything else is the fallback. */
-export function intOr(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
-}
-
 function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
-}
-
-const SIGN_IN_PLATFORM = 'android';
-const MPIN_MARK = '1';
-
-/** A session reply with usable tokens: two non-empty texts. */
-interface SessionReply {
-  tokens: { access_token: string; refresh_token: string };
-  user: unknown;
-  wallet: unknown;
-}
-
-/** Reads a session reply; one without usable tokens fails like any unexpected reply. */
-export function sessionOf(reply: unknown): SessionReply {
-  const data = asMap(reply);
-  const tokens = asMap(data?.tokens);
-  const access = tokens?.access_token;
-  const refresh = tokens?.refresh_token;
-  if (!data || typeof access !== 'string' || access === '' || typeof refresh !== 'string' || refresh === '') {
-    throw new ApiException(200, 'bad_response', tr('net_bad'));
-  }
-  return { tokens: { access_token: access, refresh_token: refresh }, user: data.user, wallet: data.wallet };
 }

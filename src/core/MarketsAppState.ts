@@ -1,12 +1,22 @@
 import type { ApiClient } from './ApiClient';
 import { ApiException, outcomeUnknown } from './ApiException';
 import { newIdempotencyKey } from './idempotencyKey';
-import { realTimers, type TimerHandle, type Timers } from './AppState';
 import { ChangeNotifier } from './ChangeNotifier';
 import { coalesce } from './coalesce';
 import { moneyMemoryOf, UncertainEntries, type MoneyMemory } from './MoneyMemory';
-import { BANNER_TEXT_LIMITS, clampRecordTexts, clampText, MAX_NAME_CHARS } from '../strings/clampText';
+import { BANNER_TEXT_LIMITS, clampRecordTexts } from '../strings/clampText';
 import { isMap, parseSocketFrame, textOf, type JsonMap } from './gameSocketEvents';
+import {
+  asMap,
+  depositMinOf,
+  displayNameOf,
+  intOr,
+  readProfile,
+  readWallet,
+  sentInSession,
+  switchMaintenance,
+  type ReplyCheck,
+} from './playerAccount';
 import {
   closeLiveSocket,
   endsSocketAttempts,
@@ -17,6 +27,7 @@ import {
   type SocketChannel,
   type SocketConnector,
 } from './SocketChannel';
+import { realTimers, type TimerHandle, type Timers } from './timers';
 import { UpdateInfo } from './UpdateInfo';
 import { WalletOrder } from './walletOrder';
 import { Endpoints, SocketEvents } from './wire';
@@ -34,7 +45,6 @@ export interface MarketsAppStateDeps {
   socketConnector?: SocketConnector;
 }
 
-/** A home or profile reply whose shape cannot be read; thrown after the state is settled. */
 /** The session this markets app was opened in has ended. */
 export class SessionEndedError extends Error {
   constructor() {
@@ -43,6 +53,7 @@ export class SessionEndedError extends Error {
   }
 }
 
+/** A home or profile reply whose shape cannot be read; thrown after the state is settled. */
 export class MalformedReplyError extends Error {
   constructor(member: string) {
     super(`Unexpected ${member} in the reply`);
@@ -90,8 +101,8 @@ export class MarketsAppState extends ChangeNotifier {
   private exited = false;
   /** The home, profile and wallet loads, the entries and the balance push may land in any order: the newest sent wins. */
   private readonly walletOrder = new WalletOrder();
-  /** The game app's session this markets app was opened in; it closes when that session ends. */
-  private readonly sessionGeneration: number;
+  /** Whether the game app's session this markets app was opened in still holds; it closes when that session ends. */
+  private readonly openedSession: ReplyCheck;
 
   constructor(api: ApiClient, onExit: (() => void) | undefined, language: string, deps: MarketsAppStateDeps = {}) {
     super();
@@ -100,16 +111,19 @@ export class MarketsAppState extends ChangeNotifier {
     this.language = language;
     this.timers = deps.timers ?? realTimers;
     this.socketConnector = deps.socketConnector ?? platformSocketConnector;
-    this.sessionGeneration = api.sessionGeneration;
+    this.openedSession = sentInSession(api);
     this.moneyMemory = moneyMemoryOf(api);
   }
 
   /** True once the session it was opened in has ended (sign-out, a refused refresh): it then exits. */
   private sessionOver(): boolean {
-    if (this.api.sessionGeneration === this.sessionGeneration) return false;
+    if (this.openedSession()) return false;
     this.exit();
     return true;
   }
+
+  /** Open, and in the session it was opened in: a reply counts, a request may go out. */
+  private readonly stillOpen: ReplyCheck = () => !this.isDisposed && !this.sessionOver();
 
   // ---- derived values ----
 
@@ -134,10 +148,7 @@ export class MarketsAppState extends ChangeNotifier {
   }
 
   get displayName(): string {
-    const name = this.user?.name;
-    if (typeof name === 'string' && name.trim() !== '') return clampText(name, MAX_NAME_CHARS);
-    const mobile = this.user?.mobile;
-    return mobile === undefined || mobile === null ? '' : String(mobile);
+    return displayNameOf(this.user);
   }
 
   /** The session with its live fields from the socket written over it. */
@@ -164,12 +175,7 @@ export class MarketsAppState extends ChangeNotifier {
     try {
       const data = await this.api.get(Endpoints.settingsPublic);
       if (!isMap(data)) return;
-      const deposit = isMap(data.deposit) ? data.deposit : undefined;
-      const kelvaro = isMap(data.kelvaro) ? data.kelvaro : undefined;
-      const kDeposit = kelvaro && isMap(kelvaro.deposit) ? kelvaro.deposit : undefined;
-      let min = intOr(deposit?.min_paise, this.depositMinPaise);
-      min = intOr(kDeposit?.min_paise, min);
-      this.depositMinPaise = min;
+      this.depositMinPaise = depositMinOf(data, this.depositMinPaise);
     } catch {
       // The smallest deposit keeps its value.
     }
@@ -195,10 +201,10 @@ export class MarketsAppState extends ChangeNotifier {
     this.notify();
     try {
       if (this.user === undefined) await this.loadProfile();
-      if (this.isDisposed || this.sessionOver()) return;
+      if (!this.stillOpen()) return;
       const walletSeq = this.walletOrder.send();
       const data = await this.api.get(Endpoints.home);
-      if (this.isDisposed || this.sessionOver()) return;
+      if (!this.stillOpen()) return;
       // Read the whole reply before touching the state, so a bad member changes nothing.
       const home = readHome(data);
       this.markets = home.markets;
@@ -219,7 +225,7 @@ export class MarketsAppState extends ChangeNotifier {
         this.notify();
         throw e;
       }
-      if (this.isDisposed || this.sessionOver()) return;
+      if (!this.stillOpen()) return;
       this.lastError = e.message;
       if (e.code === MARKETS_MAINTENANCE_CODE) this.setMaintenance(true, e.message);
     }
@@ -230,36 +236,21 @@ export class MarketsAppState extends ChangeNotifier {
   /** Profile, wallet, referral, unread counts and language; a failure reaches the caller. */
   async loadProfile(): Promise<void> {
     if (this.isDisposed) return;
-    const walletSeq = this.walletOrder.send();
-    const data = await this.api.get(Endpoints.usersMe);
-    if (this.isDisposed || this.sessionOver()) return;
-    if (!isMap(data)) throw new MalformedReplyError('profile');
-    this.user = mapOrUndefined(data.user);
-    if (this.walletOrder.take(walletSeq)) this.wallet = mapOrUndefined(data.wallet);
-    this.referral = mapOrUndefined(data.referral);
-    this.unreadNotifications = intOr(data.unread_notifications, 0);
-    this.unreadSupport = intOr(data.unread_support, 0);
-    const locale = this.user?.locale;
-    if (typeof locale === 'string' && locale !== '') this.language = locale;
-    this.api.language = this.language;
+    const data = await readProfile(this, this.walletOrder, this.stillOpen, () => new MalformedReplyError('profile'));
+    if (!data) return;
+    this.referral = asMap(data.referral);
     this.notify();
   }
 
   /** Wallet only; an ApiException is ignored. */
   async loadWallet(): Promise<void> {
     if (this.isDisposed) return;
-    const walletSeq = this.walletOrder.send();
-    let data: unknown;
     try {
-      data = await this.api.get(Endpoints.wallet);
+      await readWallet(this, this.walletOrder, this.stillOpen);
     } catch (e) {
       if (e instanceof ApiException) return;
       throw e;
     }
-    // Sent before an entry or a push that is in, it still holds the balance from before them.
-    if (this.isDisposed || this.sessionOver() || !isMap(data) || !this.walletOrder.take(walletSeq)) return;
-    this.wallet = data;
-    this.notify();
   }
 
   /**
@@ -270,7 +261,7 @@ export class MarketsAppState extends ChangeNotifier {
    */
   async placeEntry(gameId: string, points: number, selection: string, sessionId: string): Promise<JsonMap> {
     // After sign-out the client may already hold the next player's token: nothing more is staked.
-    if (this.isDisposed || this.sessionOver()) throw new SessionEndedError();
+    if (!this.stillOpen()) throw new SessionEndedError();
     const uncertain = this.moneyMemory.entries;
     const entry = UncertainEntries.entryOf(sessionId, gameId, selection);
     const key = uncertain.keyFor(entry) ?? newIdempotencyKey();
@@ -299,18 +290,9 @@ export class MarketsAppState extends ChangeNotifier {
   }
 
   setMaintenance(flag: boolean, message: string): void {
-    if (flag === this.maintenance && message === this.maintenanceMessage) return;
-    this.maintenance = flag;
-    this.maintenanceMessage = message;
-    if (this.maintenancePoll !== undefined) this.timers.clearInterval(this.maintenancePoll);
-    this.maintenancePoll = undefined;
-    if (flag && !this.isDisposed) {
-      this.maintenancePoll = this.timers.setInterval(
-        () => this.loadHome().catch(() => {}),
-        MARKETS_MAINTENANCE_RECHECK_MS,
-      );
-    }
-    this.notify();
+    // A closed markets app re-checks nothing.
+    const recheck = this.isDisposed ? undefined : () => void this.loadHome().catch(() => {});
+    switchMaintenance(this, flag, message, MARKETS_MAINTENANCE_RECHECK_MS, recheck);
   }
 
   // ---- live socket ----
@@ -343,7 +325,7 @@ export class MarketsAppState extends ChangeNotifier {
   scheduleReconnect(): void {
     this.socketConnected = false;
     this.disconnect(true);
-    if (!this.signedIn || this.isDisposed || this.sessionOver()) return;
+    if (!this.signedIn || !this.stillOpen()) return;
     const n = this.reconnectAttempts;
     const delayMs = reconnectDelayMs(n);
     this.reconnectAttempts = n + 1;
@@ -362,7 +344,7 @@ export class MarketsAppState extends ChangeNotifier {
 
   onSocketMessage(frame: unknown): void {
     // After the session ended the socket still speaks for the player who left: nothing it says counts.
-    if (this.isDisposed || this.sessionOver()) return;
+    if (!this.stillOpen()) return;
     const msg = parseSocketFrame(frame);
     if (!msg) return;
     const { data } = msg;
@@ -478,8 +460,8 @@ export function readHome(data: unknown): HomeData {
     banners: list('banners'),
     announcements: list('announcements'),
     games: [],
-    wallet: mapOrUndefined(d.wallet),
-    referral: mapOrUndefined(d.referral),
+    wallet: asMap(d.wallet),
+    referral: asMap(d.referral),
     unreadNotifications: intOrUndefined(d.unread_notifications),
     unreadSupport: intOrUndefined(d.unread_support),
   };
@@ -499,14 +481,6 @@ function strictMapList(v: unknown, member: string): JsonMap[] {
   });
 }
 
-function mapOrUndefined(v: unknown): JsonMap | undefined {
-  return isMap(v) ? v : undefined;
-}
-
 function intOrUndefined(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
-}
-
-function intOr(v: unknown, fallback: number): number {
-  return intOrUndefined(v) ?? fallback;
 }

@@ -1,6 +1,6 @@
 import { useContext } from 'react';
 import type { JsonMap } from '../core/AppState';
-import { realTimers } from '../core/AppState';
+import { realTimers } from '../core/timers';
 import {
   MARKETS_BANNER_PALETTE,
   MARKETS_PAGE_FRACTION,

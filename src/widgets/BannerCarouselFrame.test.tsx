@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { realTimers } from '../core/AppState';
+import { realTimers } from '../core/timers';
 import { CarouselAutoAdvance } from './banners';
 import { BannerCarouselFrame, type CarouselLook, type StartAutoAdvance } from './BannerCarouselFrame';
 import { PageAwakeContext } from './pageAwake';

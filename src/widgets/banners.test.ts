@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { realTimers } from '../core/AppState';
+import { realTimers } from '../core/timers';
 import {
   GAME_BANNER_PALETTE,
   MARKETS_BANNER_PALETTE,

@@ -1,7 +1,8 @@
 // Banner and announcement records as both apps read them, and the rules their carousels and
 // tickers share. Pure: no DOM, no app state.
 
-import type { JsonMap, Timers } from '../core/AppState';
+import type { JsonMap } from '../core/AppState';
+import type { Timers } from '../core/timers';
 import { localizedText } from '../strings/lookup';
 
 export type ThemePair = readonly [first: string, second: string];

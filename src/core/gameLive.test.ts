@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './ApiClient';
 import { AppState } from './AppState';
+import { makeState, ME, ok, settle } from './appStateFixture';
 import { parseSocketFrame } from './gameSocketEvents';
 import { MemorySecureStore } from './SecureStore';
 import { FakeSocketConnector } from '../platform/FakeSocketChannel';
@@ -365,5 +366,81 @@ describe('event table', () => {
   it('reads a frame without data as the empty object', () => {
     expect(parseSocketFrame('{"type":"support.read"}')).toEqual({ type: 'support.read', data: {} });
     expect(parseSocketFrame('{"type":"support.read","data":[1]}')).toEqual({ type: 'support.read', data: {} });
+  });
+});
+
+describe('live start and resume', () => {
+  it('startLive loads every game in order, the banners, the badge forced and the socket', async () => {
+    const { state, server } = makeState({ [BADGE]: ok({}), '/api/v1/kelvaro/banners': ok({ banners: [{ id: 1 }, 'x'] }) });
+    const games: string[] = [];
+    vi.spyOn(state, 'loadGameState').mockImplementation(async (g) => { games.push(g); });
+    const connect = vi.spyOn(state, 'connectSocket').mockResolvedValue();
+    state.badgeFetchedAt = new Date(); // forced, so the throttle does not apply
+    state.startLive();
+    await settle();
+    expect(games).toEqual(['picture', 'number']);
+    expect(connect).toHaveBeenCalledOnce();
+    expect(server.count(BADGE)).toBe(1);
+    expect(state.banners).toEqual([{ id: 1 }]);
+  });
+
+  it('resume while the socket is down cancels the pending reconnect and connects with a refresh first', async () => {
+    const { state, server } = makeState({ [ME]: ok({ user: { id: 1 } }), [WALLET]: ok({ balance: 3 }), [BADGE]: ok({}) });
+    const connect = vi.spyOn(state, 'connectSocket').mockResolvedValue();
+    const games = vi.spyOn(state, 'loadGameState').mockResolvedValue();
+    const pending = vi.fn();
+    state.signedIn = true;
+    state.reconnectTimer = state.timers.setTimeout(pending, 5_000);
+    state.resume();
+    expect(state.reconnectAttempts).toBe(1);
+    expect(state.reconnectTimer).toBeUndefined();
+    expect(connect).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(pending).not.toHaveBeenCalled();
+    expect(games.mock.calls.map((c) => c[0])).toEqual(['picture', 'number']);
+    expect([server.count(ME), server.count(WALLET), server.count(BADGE)]).toEqual([1, 1, 1]);
+    expect(state.balance).toBe(3);
+  });
+
+  it('resume with the socket up keeps the reconnect count and does not connect', () => {
+    const { state } = makeState({});
+    const connect = vi.spyOn(state, 'connectSocket').mockResolvedValue();
+    state.signedIn = true;
+    state.socketConnected = true;
+    state.reconnectAttempts = 0;
+    state.resume();
+    expect(connect).not.toHaveBeenCalled();
+    expect(state.reconnectAttempts).toBe(0);
+  });
+
+  type Case = { name: string; run: (state: AppState) => void };
+  const background: Case[] = [
+    { name: 'startLive', run: (state) => state.startLive() },
+    { name: 'resume', run: (state) => state.resume() },
+  ];
+  it.each(background)('$name swallows a state load that fails on a malformed reply', async ({ run }) => {
+    const { state, server } = makeState({ '/api/v1/kelvaro/state': ok({ round: { id: 7, status: 'OPEN' }, my_bets: [{ picture: 'x' }] }) });
+    vi.spyOn(state, 'connectSocket').mockResolvedValue();
+    state.signedIn = true;
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      run(state);
+      await settle();
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(server.count('/api/v1/kelvaro/state')).toBe(2);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(state.games.get('picture')?.round).toBeUndefined();
+  });
+
+  it('resume while signed out does nothing', () => {
+    const { state, server } = makeState({});
+    const connect = vi.spyOn(state, 'connectSocket').mockResolvedValue();
+    state.resume();
+    expect(connect).not.toHaveBeenCalled();
+    expect(server.calls).toEqual([]);
   });
 });
