@@ -10,6 +10,7 @@ import { ApiException, outcomeUnknown } from '../core/ApiException';
 import { newIdempotencyKey } from '../core/idempotencyKey';
 import { sameRoundId, type GameState } from '../core/GameState';
 import { reconciling, type BetItems } from '../core/rounds';
+import type { TimerHandle, Timers } from '../core/timers';
 import { formatPoints } from '../strings/formatters';
 import type { Strings } from '../strings/lookup';
 import {
@@ -28,8 +29,6 @@ import {
 import type { GridGeometry, Point } from './gridGeometry';
 
 export const FLYING_CHIP_MS = 420;
-
-type Handle = ReturnType<typeof setTimeout>;
 
 /** What placing needs of AppState. */
 export interface BetApp {
@@ -61,11 +60,7 @@ export interface BetHost {
   showNotEnough(): void;
 }
 
-export interface BetClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): Handle;
-  clearTimeout(h: Handle): void;
-}
+export type BetClock = Pick<Timers, 'now' | 'setTimeout' | 'clearTimeout'>;
 
 export interface BetSounds {
   playChipSound(): void;
@@ -109,7 +104,7 @@ export class BetController {
   private readonly sounds: BetSounds;
   private readonly stringsOf: () => Strings;
   private readonly newKey: () => string;
-  private flightTimers = new Map<number, Handle>();
+  private flightTimers = new Map<number, TimerHandle>();
   /** Grows whenever pending is cleared, so a late reply takes nothing off a newer round's pending. */
   private pendingEpoch = 0;
   private cardHandlers = new Map<number, () => void>();

@@ -15,6 +15,7 @@ import {
   type RoundRecord,
 } from '../core/GameState';
 import { pauseReconcile, resumeReconcile } from '../core/rounds';
+import type { TimerHandle, Timers } from '../core/timers';
 import { Strings } from '../strings/lookup';
 import { CARD_COUNT, SPLIT_PAIRS, straightAmount, undoRingValue, type Amounts, type SplitKey } from './betRules';
 import { BetController, type BetApp, type FlyingChip, type ScreenLayout } from './BetController';
@@ -39,16 +40,8 @@ export interface RoundScreenHost extends BetApp {
   loadGameState(game: string): Promise<void>;
 }
 
-type Handle = ReturnType<typeof setTimeout>;
-
 /** The device clock and its timers (the undo window and the flying chips measure device time). */
-export interface DeviceClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): Handle;
-  clearTimeout(h: Handle): void;
-  setInterval(fn: () => void, ms: number): Handle;
-  clearInterval(h: Handle): void;
-}
+export type DeviceClock = Timers;
 
 export interface RoundSounds {
   playChipSound(): void;
@@ -142,9 +135,9 @@ export class GameScreenController extends ChangeNotifier {
 
   private shown = false;
   private unsubscribe: (() => void) | undefined;
-  private ticker: Handle | undefined;
+  private ticker: TimerHandle | undefined;
   private tickCount = 0;
-  private messageTimer: Handle | undefined;
+  private messageTimer: TimerHandle | undefined;
   private cached: { version: number; snapshot: GameScreenSnapshot } | undefined;
 
   constructor(host: RoundScreenHost, code: string, deps: ControllerDeps) {
