@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './ApiClient';
-import { ApiException } from './ApiException';
+import { ApiException, NOT_SENT_CODE, outcomeUnknown } from './ApiException';
 import { MemorySecureStore } from './SecureStore';
 import { setCurrentLanguage } from '../strings/lookup';
 
@@ -444,12 +444,17 @@ describe('upload', () => {
 
 describe('where the token may go', () => {
   it.each(['@evil.test/api/v1/x', '.evil.test/api/v1/x', ':8443/api/v1/x', 'api/v1/x'])(
-    'refuses the path %s before anything is sent',
+    'refuses the path %s before anything is sent, as a known outcome',
     async (path) => {
       const { api, calls } = setup(() => json(200, { data: 1 }));
       api.accessToken = 't';
-      expect((await failure(api.get(path))).code).toBe('error');
-      expect((await failure(api.upload(path, { path: 'a.jpg', bytes: new Uint8Array([1]) }))).code).toBe('error');
+      const refusals = [
+        await failure(api.get(path)),
+        await failure(api.post(path, { points: 10 }, 'k1')),
+        await failure(api.upload(path, { path: 'a.jpg', bytes: new Uint8Array([1]) })),
+      ];
+      // Nothing reached the server, so nothing need be reconciled.
+      expect(refusals.map((e) => [e.code, outcomeUnknown(e)])).toEqual(Array(3).fill([NOT_SENT_CODE, false]));
       expect(calls).toEqual([]);
     },
   );

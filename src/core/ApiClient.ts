@@ -4,7 +4,7 @@ import { APP_HEADER_VALUE, Endpoints, Headers } from './wire';
 import type { SecureStore } from './SecureStore';
 import { tr } from '../strings/lookup';
 import { clampText, MAX_MESSAGE_CHARS } from '../strings/clampText';
-import { ApiException, apiErrorText } from './ApiException';
+import { ApiException, apiErrorText, NOT_SENT_CODE } from './ApiException';
 import { badResponse, decodeBody, readLimitedBody, TimeoutSignal } from './replyBody';
 import { isLoopbackHost } from './secureOrigin';
 import { SessionTokens, textOrUndefined } from './SessionTokens';
@@ -127,7 +127,7 @@ export class ApiClient extends SessionTokens {
       url = undefined;
     }
     if (!url || !path.startsWith('/') || url.origin !== new URL(this.baseUrl).origin || url.username !== '' || url.password !== '') {
-      throw new ApiException(0, 'error', tr('something_wrong'));
+      throw new ApiException(0, NOT_SENT_CODE, tr('something_wrong'));
     }
     return url;
   }

@@ -13,6 +13,8 @@ export class UnsettledAction extends ChangeNotifier {
   private runningTicket: number | undefined = undefined;
   private unchecked = false;
   private tickets = 0;
+  /** Counts settlements, so a look can tell whether it began after the last one. */
+  private settlements = 0;
   private session: number;
 
   constructor(private readonly sessionOf: SessionOf) {
@@ -54,12 +56,21 @@ export class UnsettledAction extends ChangeNotifier {
     if (ticket !== this.runningTicket || !this.current) return;
     this.runningTicket = undefined;
     this.unchecked = mustCheck;
+    this.settlements++;
     this.notify();
   }
 
-  /** The player has seen the server's list after the request settled. */
-  checked(): void {
-    if (this.running || !this.mustCheck) return;
+  /**
+   * A load of the server's list starts: the mark to hand to `seen` if it loads. None while a
+   * request runs, since such a list cannot show that request's outcome.
+   */
+  lookStarted(): number | undefined {
+    return this.running ? undefined : this.settlements;
+  }
+
+  /** The list whose load began at `mark` has loaded: it counts only if nothing settled since. */
+  seen(mark: number | undefined): void {
+    if (mark === undefined || mark !== this.settlements || this.running || !this.mustCheck) return;
     this.unchecked = false;
     this.notify();
   }

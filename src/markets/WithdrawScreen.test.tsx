@@ -93,4 +93,18 @@ describe('the markets withdraw screen', () => {
     expect(button().disabled).toBe(false);
     expect(fake.count('/api/v1/money/withdrawals', 'POST')).toBe(0);
   });
+
+  it('a list loaded while that withdrawal ran does not lift the hold once it settled', async () => {
+    const { game } = mount({ amount_paise: 50000, net_paise: 49000, allowed: true });
+    const ticket = game.moneyMemory.withdrawal.begin()!;
+    await tick();
+    fireEvent.change(screen.getByLabelText('Withdrawal amount'), { target: { value: '500' } });
+    await tick(350);
+    fireEvent.click(screen.getByRole('button', { name: 'Withdrawals' }));
+    await tick(300);
+    act(() => game.moneyMemory.withdrawal.settle(ticket, true));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await tick(300);
+    expect((screen.getByTestId('request-withdrawal') as HTMLButtonElement).disabled).toBe(true);
+  });
 });

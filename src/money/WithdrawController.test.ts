@@ -70,6 +70,13 @@ async function ready(routes?: Record<string, FakeRoute | typeof HANG>) {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** A withdrawals list whose load starts now; the returned call is that load landing. */
+function listLoad(host: { moneyMemory: ReturnType<typeof moneyMemoryOf> }) {
+  const gate = host.moneyMemory.withdrawal;
+  const mark = gate.lookStarted();
+  return () => gate.seen(mark);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -261,7 +268,7 @@ describe('the request', () => {
     ['a 2xx reply that cannot be read', { status: 200, body: 'accepted' } as FakeRoute | typeof HANG],
     ["a gateway's error page", { status: 502, body: 'Bad gateway' } as FakeRoute | typeof HANG],
   ])('after %s the player must check the list before another request', async (_name, route) => {
-    const { c, fake, loadWallet } = await quoted({ [`POST ${WITHDRAWALS}`]: route });
+    const { c, fake, loadWallet, host } = await quoted({ [`POST ${WITHDRAWALS}`]: route });
     const pending = c.submit(async () => true);
     await vi.advanceTimersByTimeAsync(20_000);
     const out = await pending;
@@ -271,7 +278,7 @@ describe('the request', () => {
     expect(c.requestArea).toMatchObject({ enabled: false });
     expect(await c.submit(async () => true)).toEqual({ kind: 'none' });
     expect(fake.count(WITHDRAWALS, 'POST')).toBe(1);
-    c.listChecked();
+    listLoad(host)();
     expect(c.requestArea).toMatchObject({ enabled: true });
   });
 
@@ -310,16 +317,27 @@ describe('a request outlives its screen', () => {
     return { ...s, again, first, release };
   }
 
-  it('a new screen cannot send while the first request runs, nor count the list seen meanwhile', async () => {
-    const { again, fake, first, release } = await leftWhileRunning(() => ({ status: 502, body: 'Bad gateway' }));
+  type LookCase = { name: string; loadsWhile: 'running' | 'settled' };
+  it.each<LookCase>([
+    { name: 'loaded while it ran', loadsWhile: 'running' },
+    { name: 'begun while it ran and loaded after it settled', loadsWhile: 'settled' },
+  ])('a new screen cannot send while the first request runs, nor count a list $name', async ({ loadsWhile }) => {
+    const { again, fake, first, release, host } = await leftWhileRunning(() => ({ status: 502, body: 'Bad gateway' }));
     expect(again.requestArea).toEqual({ kind: 'button', enabled: false, spinning: true });
     expect(await again.submit(async () => true)).toEqual({ kind: 'none' });
-    again.listChecked();
+    const landed = listLoad(host);
+    if (loadsWhile === 'running') landed();
     release();
     await first;
+    if (loadsWhile === 'settled') landed();
     expect(again.mustCheckList).toBe(true);
     expect(again.requestArea).toMatchObject({ enabled: false, spinning: false });
     expect(fake.count(WITHDRAWALS, 'POST')).toBe(1);
+    // A list that failed to load lifts nothing; one that loaded after the settlement does.
+    listLoad(host);
+    expect(again.mustCheckList).toBe(true);
+    listLoad(host)();
+    expect(again.requestArea).toMatchObject({ enabled: true });
   });
 
   type Case = { name: string; reply: () => FakeReply | Promise<FakeReply>; gated: boolean; walletLoads: number };
@@ -329,12 +347,12 @@ describe('a request outlives its screen', () => {
     { name: 'a request taken while nobody watched', reply: () => okReply({ code: 'WD1' }), gated: true, walletLoads: 1 },
     { name: 'a refusal', reply: () => errorReply(403, 'withdrawals_disabled', 'Paused'), gated: false, walletLoads: 0 },
   ])('$name landing after the screen went: wallet reloads $walletLoads time(s), gated $gated', async ({ reply, gated, walletLoads }) => {
-    const { again, first, release, loadWallet } = await leftWhileRunning(reply);
+    const { again, first, release, loadWallet, host } = await leftWhileRunning(reply);
     release();
     expect(await first).toEqual({ kind: 'none' });
     expect(loadWallet).toHaveBeenCalledTimes(walletLoads);
     expect(again.requestArea).toMatchObject({ enabled: !gated });
-    again.listChecked();
+    listLoad(host)();
     expect(again.requestArea).toMatchObject({ enabled: true });
   });
 

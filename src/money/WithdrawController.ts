@@ -216,11 +216,6 @@ export class WithdrawController extends ChangeNotifier {
     return unknown ? { kind: 'uncertain', error } : { kind: 'failed', error };
   }
 
-  /** The player has looked at the withdrawals list; it counts once the request has settled. */
-  listChecked(): void {
-    this.pending.checked();
-  }
-
   override dispose(): void {
     if (this.quoteTimer !== undefined) clearTimeout(this.quoteTimer);
     this.quoteTimer = undefined;

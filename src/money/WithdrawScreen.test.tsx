@@ -9,6 +9,7 @@ import { MemorySecureStore } from '../core/SecureStore';
 import { errorReply, fakeApiFetch, heldReply, okReply, type FakeRoute } from '../test/fakeApiFetch';
 import { OverlayHost } from '../widgets/overlay';
 import { SnackBarHost } from '../widgets/snackBar';
+import { WithdrawalsPage } from './WithdrawalsPage';
 import { WithdrawScreen } from './WithdrawScreen';
 
 const QUOTE = '/api/v1/money/withdrawals/quote';
@@ -209,5 +210,61 @@ describe('withdraw screen', () => {
     await open({ wallet, quote: quote(1000, { withdrawable_points: undefined }) });
     await typeAmount('1000');
     expect(screen.getByTestId('withdrawable-points').textContent).toBe(shown);
+  });
+});
+
+describe('the hold after a withdrawal of unknown outcome', () => {
+  const notice = 'We could not confirm your withdrawal. Check your withdrawals before you try again.';
+  const back = () => fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+  const openList = () => fireEvent.click(screen.getByRole('button', { name: 'Withdrawals' }));
+
+  type Case = { name: string; settles: 'while the list is shown' | 'before the list opens'; listFails: boolean };
+  it.each<Case>([
+    { name: 'a list loaded before the request settled', settles: 'while the list is shown', listFails: false },
+    { name: 'a list that failed to load', settles: 'before the list opens', listFails: true },
+  ])('is not lifted by $name, only by a list loaded after it', async ({ settles, listFails }) => {
+    let listLoads = 0;
+    const { state, fake } = await open({
+      routes: {
+        [`GET ${LIST}`]: () => (++listLoads === 1 && listFails ? errorReply(500, 'server_error', 'x') : okReply([{ code: 'WD1', status: 'REQUESTED' }])),
+      },
+    });
+    // A request sent from an earlier copy of the screen, still running.
+    const gate = state.moneyMemory.withdrawal;
+    const ticket = gate.begin()!;
+    await typeAmount('1000');
+    if (settles === 'before the list opens') act(() => gate.settle(ticket, true));
+    openList();
+    await tick(300);
+    expect(screen.getByRole('heading', { name: 'Withdrawals' })).toBeTruthy();
+    if (settles === 'while the list is shown') act(() => gate.settle(ticket, true));
+    back();
+    await tick(300);
+    expect(requestButton().disabled).toBe(true);
+    expect(screen.getByText(notice)).toBeTruthy();
+    openList();
+    await tick(300);
+    back();
+    await tick(300);
+    expect(requestButton().disabled).toBe(false);
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(fake.count(LIST, 'POST')).toBe(0);
+  });
+
+  it('is lifted by the list the wallet page opens too, once it loaded and was left', async () => {
+    const { state } = await open();
+    const gate = state.moneyMemory.withdrawal;
+    act(() => gate.settle(gate.begin()!, true));
+    const list = render(
+      <AppStateProvider state={state}>
+        <NavigatorHost>
+          <WithdrawalsPage />
+        </NavigatorHost>
+      </AppStateProvider>,
+    );
+    await tick();
+    expect(gate.mustCheck).toBe(true);
+    list.unmount();
+    expect(gate.mustCheck).toBe(false);
   });
 });

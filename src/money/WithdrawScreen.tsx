@@ -111,10 +111,8 @@ export function WithdrawScreenBody({ host, walletWithdrawable, terms, somethingW
     if (isShown()) void controller.loadMethods();
   };
 
-  const openList = async () => {
-    await nav.push(withdrawalsPage);
-    if (isShown()) controller.listChecked();
-  };
+  // The list itself lifts the hold, once it has loaded after the request settled.
+  const openList = () => nav.push(withdrawalsPage);
 
   const submit = async () => {
     const outcome = await controller.submit((quote, method: PayoutMethod) =>

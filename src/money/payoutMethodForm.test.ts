@@ -4,13 +4,20 @@ import { ApiException } from '../core/ApiException';
 import { UnsettledAction } from '../core/MoneyMemory';
 import { MemorySecureStore } from '../core/SecureStore';
 import { fakeApiFetch, heldReply, okReply, type FakeReply, type FakeRoute } from '../test/fakeApiFetch';
-import { AddMethodForm, accountDigits, holdsMethod, ifscChars, showSaveError } from './payoutMethodForm';
+import { AddMethodForm, accountDigits, holdsMethod, ifscChars, RECONCILE_MAX_PAGES, showSaveError } from './payoutMethodForm';
 
 const PATH = '/api/v1/money/methods';
 
-function setup(route: FakeRoute = okReply({ id: 'pm_9' }), list: FakeRoute = okReply([])) {
-  const server = fakeApiFetch({ [`POST ${PATH}`]: route, [`GET ${PATH}`]: list });
-  const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: server.fetchFn });
+/** `list` may instead be a function of the page asked for. */
+function setup(route: FakeRoute = okReply({ id: 'pm_9' }), list: FakeRoute | ((page: number) => FakeReply) = okReply([])) {
+  let asked = new URL('https://api.test');
+  const listRoute: FakeRoute = typeof list === 'function' ? () => (list as (page: number) => FakeReply)(Number(asked.searchParams.get('page') ?? 1)) : list;
+  const server = fakeApiFetch({ [`POST ${PATH}`]: route, [`GET ${PATH}`]: listRoute });
+  const fetchFn = ((input: RequestInfo | URL, init?: RequestInit) => {
+    asked = new URL(String(input));
+    return server.fetchFn(input, init);
+  }) as typeof fetch;
+  const api = new ApiClient({ baseUrl: 'https://api.test', store: new MemorySecureStore(), fetch: fetchFn });
   const onSaved = vi.fn();
   const pending = new UnsettledAction(() => api.sessionGeneration);
   const makeForm = () => new AddMethodForm({ api, holderName: 'Asha Verma', accountsDifferText: () => 'DIFFER', onSaved, pending });
@@ -227,6 +234,28 @@ describe('a save of unknown outcome', () => {
     server.routes[`GET ${PATH}`] = okReply([STORED]);
     expect(await next.save('Bank account')).toBe(true);
     expect(posts(server)).toBe(1);
+  });
+
+  type PagingCase = { name: string; saved: number; stored: boolean; pages: (n: number) => number; gets: number };
+  it.each<PagingCase>([
+    { name: 'stored past the first page of 20', saved: 25, stored: true, pages: (n) => n, gets: 2 },
+    { name: 'absent from a list that ends on a short page', saved: 25, stored: false, pages: (n) => n, gets: 2 },
+    { name: 'absent from a list that ends on an empty page', saved: 40, stored: false, pages: (n) => n, gets: 3 },
+    { name: 'absent from a server that always sends its first page', saved: 25, stored: false, pages: () => 1, gets: 2 },
+    { name: 'absent from a list longer than ten pages', saved: 500, stored: false, pages: (n) => n, gets: RECONCILE_MAX_PAGES },
+  ])('$name: $gets reads of the methods', async ({ saved, stored, pages, gets: reads }) => {
+    const methods = Array.from({ length: saved }, (_, i) => ({ id: `pm_${i}`, kind: 'UPI', upi_vpa: `p${i}@bank` }));
+    // A new method goes at the end, as the server lists them.
+    if (stored) methods.push(STORED);
+    const PER_PAGE = 20;
+    const { server, form, onSaved } = setup(lost, (page: number) => {
+      const start = (pages(page) - 1) * PER_PAGE;
+      return okReply(methods.slice(start, start + PER_PAGE));
+    });
+    form.setField('upi', 'asha@okbank');
+    expect(await form.save('Bank account')).toBe(stored);
+    expect([posts(server), gets(server)]).toEqual([1, reads]);
+    expect(onSaved).toHaveBeenCalledTimes(stored ? 1 : 0);
   });
 
   it('a refusal is no unknown outcome: nothing is read', async () => {

@@ -44,6 +44,9 @@ export function holdsMethod(item: unknown, body: Record<string, string>): boolea
 
 type Reconciled = 'found' | 'absent' | 'failed';
 
+/** How many pages of saved methods a save of unknown outcome reads before it counts the method absent. */
+export const RECONCILE_MAX_PAGES = 10;
+
 export type FormField = 'upi' | 'holder' | 'account' | 'confirm' | 'ifsc' | 'bankName';
 
 const FILTERS: Partial<Record<FormField, (text: string) => string>> = {
@@ -170,11 +173,25 @@ export class AddMethodForm extends ChangeNotifier {
     return { stored: seen === 'found', mustCheck: seen === 'failed' };
   }
 
-  /** Looks for the method among the saved ones; a failed read puts its text under the first field. */
+  /**
+   * Looks for the method among the saved ones, page by page, since a new one may sit past the
+   * first page; a failed read puts its text under the first field.
+   */
   private async reconcile(kind: PayoutKind, body: Record<string, string>): Promise<Reconciled> {
+    const seenIds = new Set<string>();
+    let pageSize = 0;
     try {
-      const page = await this.opts.api.getPage(METHODS_PATH);
-      return page.items.some((item) => holdsMethod(item, body)) ? 'found' : 'absent';
+      for (let page = 1; page <= RECONCILE_MAX_PAGES; page++) {
+        const { items } = await this.opts.api.getPage(METHODS_PATH, { page });
+        if (items.some((item) => holdsMethod(item, body))) return 'found';
+        if (page === 1) pageSize = items.length;
+        const ids = items.map((item) => readPayoutMethod(item).id);
+        // A short or empty page is the last; one of only known methods means the server does not page.
+        const fresh = ids.filter((id) => !seenIds.has(id));
+        ids.forEach((id) => seenIds.add(id));
+        if (items.length === 0 || items.length < pageSize || fresh.length === 0) return 'absent';
+      }
+      return 'absent';
     } catch (e) {
       if (e instanceof ApiException) this.error = showSaveError(kind, e);
       return 'failed';

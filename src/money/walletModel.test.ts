@@ -67,10 +67,15 @@ describe('history row', () => {
     expect({ amount: row.amount, afterBalance: row.afterBalance }).toEqual(want);
   });
 
-  it('shows "—" for a missing date and 0 for a missing balance', () => {
-    const row = historyRow({ direction: 1 }, 'game', en);
-    expect(row.date).toBe('—');
-    expect(row.afterBalance).toBe('0');
+  type FigureCase = [string, Record<string, unknown>, { date: string; amount: string; afterBalance: string }];
+  it.each<FigureCase>([
+    ['nothing but the direction', { direction: 1 }, { date: '—', amount: '+—', afterBalance: '—' }],
+    ['figures sent as numeric text', { direction: 2, points: '-250', after_balance: '1234.5' }, { date: '—', amount: `${MINUS_SIGN}250`, afterBalance: '1,234.5' }],
+    ['figures that are not numbers', { direction: 1, points: 'ten', after_balance: null }, { date: '—', amount: '+—', afterBalance: '—' }],
+    ['a zero balance', { direction: 2, points: 0, after_balance: 0 }, { date: '—', amount: `${MINUS_SIGN}0`, afterBalance: '0' }],
+  ])('shows the figures as the formatter writes them: %s', (_name, item, want) => {
+    const row = historyRow(item, 'game', en);
+    expect({ date: row.date, amount: row.amount, afterBalance: row.afterBalance }).toEqual(want);
   });
 
   it.each([

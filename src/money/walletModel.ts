@@ -1,5 +1,5 @@
 import type { JsonMap } from '../core/ApiClient';
-import { formatDateTime, formatPoints } from '../strings/formatters';
+import { formatDateTime, formatPoints, readNumber } from '../strings/formatters';
 
 // The rules of the wallet page and the add-money sheet, apart from any view so both apps share them.
 
@@ -21,8 +21,6 @@ export const COMMISSION_COLOR = '#2563EB';
 /** U+2212, so a debit's sign is as wide as the "+" of a credit. */
 export const MINUS_SIGN = '\u2212';
 
-// History figures keep their fractions: the formatter shows up to three decimals.
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The text lookups a history row needs: the game app's ("tx_" keys) or the markets app's. */
 export interface RowTexts {
@@ -77,7 +75,9 @@ export function historyRow(item: JsonMap, flavor: AppFlavor, texts: RowTexts): H
     reason = typeof item.reason === 'string' ? item.reason : '';
   }
   // The sign comes from the direction alone: points that arrive negative do not add a second one.
-  const points = Math.abs(num(item.points));
+  // Figures read as the formatter reads them (numeric text too, fractions kept); absent ones show "—".
+  const read = readNumber(item.points);
+  const points = read === undefined ? undefined : Math.abs(read);
   return {
     credit,
     color: credit ? colors.credit : colors.debit,
@@ -85,7 +85,7 @@ export function historyRow(item: JsonMap, flavor: AppFlavor, texts: RowTexts): H
     reason,
     date: formatDateTime(item.created_at),
     amount: `${credit ? '+' : MINUS_SIGN}${formatPoints(points)}`,
-    afterBalance: formatPoints(num(item.after_balance)),
+    afterBalance: formatPoints(item.after_balance),
     opensWithdrawals: flavor === 'game' && type === 'withdrawal',
   };
 }

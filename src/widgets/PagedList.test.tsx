@@ -116,6 +116,25 @@ describe('PagedList states', () => {
     expect(items()).toEqual(['new']);
   });
 
+  it('tells each load as it starts, and only the newest one that lands with rows', async () => {
+    const f = fakeApi();
+    const landed: number[] = [];
+    let starts = 0;
+    const onLoadStart = () => {
+      const n = ++starts;
+      return () => landed.push(n);
+    };
+    renderList({ api: f.api, onLoadStart });
+    await pull(screen.getByTestId('pull-to-refresh'), PULL_TRIGGER_PX * 3);
+    expect(starts).toBe(2);
+    await settle(() => f.calls[1].reject(new ApiException(500, 'server', 'x')));
+    await settle(() => f.calls[0].resolve([{ title: 'old' }]));
+    expect(landed).toEqual([]);
+    fireEvent.click(screen.getByText('Try again'));
+    await settle(() => f.calls[2].resolve([]));
+    expect(landed).toEqual([3]);
+  });
+
   it('takes no second pull while a refresh runs', async () => {
     const f = fakeApi();
     renderList({ api: f.api });

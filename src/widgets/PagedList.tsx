@@ -23,6 +23,8 @@ export interface PagedListProps {
   transform?: (data: unknown) => JsonMap[];
   /** The client to read with; the frame's (the app state's) when absent. */
   api?: ApiClient;
+  /** Called as each load starts; what it returns runs only if that load lands and is shown. */
+  onLoadStart?: () => (() => void) | undefined;
 }
 
 /** A load, with the request and client it was started for. */
@@ -48,6 +50,7 @@ export function PagedList({
   header,
   transform,
   api: apiProp,
+  onLoadStart,
 }: PagedListProps) {
   const theme = useWidgetTheme();
   const texts = frameTexts(theme.flavor, useFrameLanguage());
@@ -57,8 +60,8 @@ export function PagedList({
   const [started, setLoad] = useState<Load>({ seq: 0, request: requestKey, client: api, status: 'loading' });
   const seq = useRef(0);
   const mounted = useRef(true);
-  const latest = useRef({ path, query, transform, api, requestKey });
-  latest.current = { path, query, transform, api, requestKey };
+  const latest = useRef({ path, query, transform, api, requestKey, onLoadStart });
+  latest.current = { path, query, transform, api, requestKey, onLoadStart };
   // Rebuilt for another request, the list shows placeholders at once: the rows of the old request
   // never meet the new configuration while the new load is being started.
   const load: Load =
@@ -69,9 +72,10 @@ export function PagedList({
   /** Starts a new load, shows its progress and settles when it lands (never rejects). */
   const reload = useCallback((): Promise<void> => {
     const mine = ++seq.current;
-    const { path: p, query: q, transform: t, api: client, requestKey: request } = latest.current;
+    const { path: p, query: q, transform: t, api: client, requestKey: request, onLoadStart: started } = latest.current;
     const base = { seq: mine, request, client };
     setLoad({ ...base, status: 'loading' });
+    const onLoaded = started?.();
     const run = async (): Promise<JsonMap[]> => {
       if (!client) throw new Error('PagedList needs an ApiClient');
       const items: unknown = t ? t(await client.get(p, q)) : (await client.getPage(p, q)).items;
@@ -81,7 +85,10 @@ export function PagedList({
     return run().then(
       (items) => {
         // An older load that lands after a newer one started is ignored.
-        if (mounted.current && mine === seq.current) setLoad({ ...base, status: 'done', items });
+        if (mounted.current && mine === seq.current) {
+          setLoad({ ...base, status: 'done', items });
+          onLoaded?.();
+        }
       },
       (error: unknown) => {
         if (mounted.current && mine === seq.current) setLoad({ ...base, status: 'failed', error });
