@@ -458,6 +458,47 @@ describe('placeEntry', () => {
       expect(new Set(keys(m)).size).toBe(4);
     });
 
+    it('an entry still going out when the markets app closes goes again under its key; other points under a fresh one', async () => {
+      const held = heldReply();
+      const m = server(() => held.route());
+      const first = m.state.placeEntry('g1', 10, '05', 's1');
+      await flush();
+      m.state.dispose();
+      const reopened = new MarketsAppState(m.api, undefined, 'en');
+      await reopened.placeEntry('g1', 10, '05', 's1');
+      await reopened.placeEntry('g1', 20, '05', 's1');
+      held.release({ status: 502, body: '<html>' });
+      await expect(first).rejects.toBeDefined();
+      const [k1, k2, k3] = keys(m);
+      expect(k2).toBe(k1);
+      expect(k3).not.toBe(k1);
+    });
+
+    it('a failure landing after its session ended is not remembered in the next', async () => {
+      const held = heldReply();
+      const m = server(() => held.route());
+      const first = m.state.placeEntry('g1', 10, '05', 's1');
+      await flush();
+      await m.api.clearTokens();
+      await m.api.startSession({ access_token: 'at2', refresh_token: 'rt2' });
+      held.release({ status: 504, body: '' });
+      await expect(first).rejects.toBeDefined();
+      await new MarketsAppState(m.api, undefined, 'en').placeEntry('g1', 10, '05', 's1');
+      expect(keys(m)[1]).not.toBe(keys(m)[0]);
+    });
+
+    it('an acceptance landing after its session ended leaves the wallet alone', async () => {
+      const held = heldReply();
+      const m = server(() => held.route());
+      m.state.wallet = { balance: 500 };
+      const first = m.state.placeEntry('g1', 10, '05', 's1');
+      await flush();
+      await m.api.clearTokens();
+      held.release(okReply({ entry: { selection: '05' }, wallet: { balance: 490 } }));
+      await first;
+      expect(m.state.balance).toBe(500);
+    });
+
     it('survives the markets app closing and opening again, not the end of the session', async () => {
       const m = server(LOST);
       await expect(m.state.placeEntry('g1', 10, '05', 's1')).rejects.toBeDefined();
@@ -480,8 +521,8 @@ describe('placeEntry', () => {
 describe('the wallet kept is the one of the request sent last', () => {
   type Source = 'home' | 'profile' | 'wallet' | 'entry';
   /** `newest`: the reply to the last request sent there, not the first still waiting. */
-  type Step = { send: Source } | { push: number } | { answer: Source; balance: number; newest?: boolean };
-  type Case = { name: string; steps: Step[]; balance: number };
+  type Step = { send: Source } | { push: number } | { answer: Source; balance: number; bonus?: number; newest?: boolean };
+  type Case = { name: string; steps: Step[]; balance: number; bonus?: number };
   const cases: Case[] = [
     {
       name: 'a wallet load sent before an entry and answered after its reply leaves the entry’s figure',
@@ -509,9 +550,24 @@ describe('the wallet kept is the one of the request sent last', () => {
       balance: 2600,
     },
     {
-      name: 'an entry reply landing after the balance push its placing caused is taken whole',
-      steps: [{ send: 'entry' }, { push: 3400 }, { answer: 'entry', balance: 2400 }],
+      name: 'an entry reply landing after the balance push its placing caused is taken, its bonus with it',
+      steps: [{ send: 'entry' }, { push: 2400 }, { answer: 'entry', balance: 2400, bonus: 30 }],
       balance: 2400,
+      bonus: 30,
+    },
+    ...([['wallet', 'a wallet load'], ['home', 'a home load'], ['profile', 'a profile load'], ['entry', 'an entry']] as const).map(
+      ([source, what]): Case => ({
+        name: `${what} sent before a balance push and answered after it keeps the pushed balance, and takes its bonus`,
+        steps: [{ send: source }, { push: 2300 }, { answer: source, balance: 2500, bonus: 40 }],
+        balance: 2300,
+        bonus: 40,
+      }),
+    ),
+    {
+      name: 'a reply sent after a balance push is taken whole, though one sent before it lands later',
+      steps: [{ send: 'wallet' }, { push: 2300 }, { send: 'home' }, { answer: 'home', balance: 2200, bonus: 5 }, { answer: 'wallet', balance: 2500, bonus: 9 }],
+      balance: 2200,
+      bonus: 5,
     },
     {
       name: 'a wallet load sent after a balance push is taken',
@@ -528,7 +584,7 @@ describe('the wallet kept is the one of the request sent last', () => {
   const replyOf = (source: Source, wallet: Record<string, unknown>) =>
     ({ home: { ...HOME_DATA, wallet }, profile: { ...PROFILE, wallet }, wallet, entry: { entry: { selection: '05' }, wallet } })[source];
 
-  it.each(cases)('$name', async ({ steps, balance }) => {
+  it.each(cases)('$name', async ({ steps, balance, bonus = 0 }) => {
     const held: Array<{ path: string; release: (r: FakeReply) => void }> = [];
     const hold: FakeRoute = (req) => new Promise<FakeReply>((release) => held.push({ path: req.path, release }));
     const { state } = make({ [ME]: hold, [HOME]: hold, [WALLET]: hold, [`POST ${PATHS.entry}`]: hold });
@@ -549,11 +605,11 @@ describe('the wallet kept is the one of the request sent last', () => {
       } else {
         const i = step.newest ? held.findLastIndex((h) => h.path === PATHS[step.answer]) : held.findIndex((h) => h.path === PATHS[step.answer]);
         if (i < 0) throw new Error(`nothing sent to ${step.answer}`);
-        held.splice(i, 1)[0].release(okReply(replyOf(step.answer, { balance: step.balance, bonus_balance: 0 })));
+        held.splice(i, 1)[0].release(okReply(replyOf(step.answer, { balance: step.balance, bonus_balance: step.bonus ?? 0 })));
       }
       await flush();
     }
     await Promise.all(running);
-    expect(state.balance).toBe(balance);
+    expect([state.balance, state.bonusBalance]).toEqual([balance, bonus]);
   });
 });

@@ -3,7 +3,7 @@ import { ApiException, outcomeUnknown } from './ApiException';
 import { newIdempotencyKey } from './idempotencyKey';
 import { ChangeNotifier } from './ChangeNotifier';
 import { coalesce } from './coalesce';
-import { moneyMemoryOf, UncertainEntries, type MoneyMemory } from './MoneyMemory';
+import { moneyMemoryOf, type MoneyMemory } from './MoneyMemory';
 import { BANNER_TEXT_LIMITS, clampRecordTexts } from '../strings/clampText';
 import { isMap, parseSocketFrame, textOf, type JsonMap } from './gameSocketEvents';
 import {
@@ -213,7 +213,7 @@ export class MarketsAppState extends ChangeNotifier {
       this.banners = home.banners.map((b) => clampRecordTexts(b, BANNER_TEXT_LIMITS));
       this.announcements = home.announcements.map((a) => clampRecordTexts(a, BANNER_TEXT_LIMITS));
       this.games = home.games;
-      if (home.wallet && this.walletOrder.take(walletSeq)) this.wallet = home.wallet;
+      if (home.wallet && this.walletOrder.take(walletSeq)) this.wallet = this.walletOrder.asOfPush(walletSeq, home.wallet);
       if (home.referral) this.referral = home.referral;
       if (home.unreadNotifications !== undefined) this.unreadNotifications = home.unreadNotifications;
       if (home.unreadSupport !== undefined) this.unreadSupport = home.unreadSupport;
@@ -254,38 +254,34 @@ export class MarketsAppState extends ChangeNotifier {
   }
 
   /**
-   * Places one market entry. An entry asked before whose outcome is unknown goes again under its
-   * first key, so the server stakes it once; any other under a fresh key. The reply's wallet is
-   * taken at once, so balances follow each accepted entry; a reply without an entry object is a
-   * MalformedReplyError.
+   * Places one market entry. An entry still going out, or asked before with an unknown outcome,
+   * goes again under its first key, so the server stakes it once; any other under a fresh key. The
+   * reply's wallet is taken at once, so balances follow each accepted entry; a reply without an
+   * entry object is a MalformedReplyError.
    */
   async placeEntry(gameId: string, points: number, selection: string, sessionId: string): Promise<JsonMap> {
     // After sign-out the client may already hold the next player's token: nothing more is staked.
     if (!this.stillOpen()) throw new SessionEndedError();
     const uncertain = this.moneyMemory.entries;
-    const entry = UncertainEntries.entryOf(sessionId, gameId, selection);
-    const key = uncertain.keyFor(entry) ?? newIdempotencyKey();
+    // Remembered before it goes out: the player may leave and ask it again while it runs.
+    const sent = uncertain.send({ sessionId, gameId, selection, points }, newIdempotencyKey);
     const body = { session_id: sessionId, game_id: gameId, selection, points };
     const walletSeq = this.walletOrder.send();
     let data: unknown;
     try {
-      data = await this.api.post(Endpoints.marketEntries, body, key);
+      data = await this.api.post(Endpoints.marketEntries, body, sent.key);
     } catch (e) {
       // A reply that never came may still have staked it; a refusal did not.
-      if (outcomeUnknown(e)) uncertain.remember(entry, key);
-      else uncertain.forget(entry);
+      uncertain.settle(sent, !outcomeUnknown(e));
       throw e;
     }
     const reply = isMap(data) ? data : {};
-    if (isMap(reply.wallet) && !this.isDisposed && this.walletOrder.take(walletSeq)) {
-      this.wallet = reply.wallet;
+    uncertain.settle(sent, isMap(reply.entry));
+    if (isMap(reply.wallet) && this.stillOpen() && this.walletOrder.take(walletSeq)) {
+      this.wallet = this.walletOrder.asOfPush(walletSeq, reply.wallet);
       this.notify();
     }
-    if (!isMap(reply.entry)) {
-      uncertain.remember(entry, key);
-      throw new MalformedReplyError('entry');
-    }
-    uncertain.forget(entry);
+    if (!isMap(reply.entry)) throw new MalformedReplyError('entry');
     return reply.entry;
   }
 
@@ -362,8 +358,9 @@ export class MarketsAppState extends ChangeNotifier {
       case SocketEvents.pointsUpdated: {
         const balance = data.balance;
         if (typeof balance !== 'number' || !Number.isFinite(balance) || !this.wallet) return;
-        // Leaves the order alone: the entry that caused it is answered with the whole wallet, bonus
-        // included, usually just after this push, and that reply must still be taken.
+        // A reply sent before it still gives its other members (the bonus of the entry that caused
+        // it) but keeps this balance: only a request sent after it brings a newer one.
+        this.walletOrder.push(Math.trunc(balance));
         this.wallet = { ...this.wallet, balance: Math.trunc(balance) };
         this.notify();
         return;

@@ -89,46 +89,113 @@ export class UnsettledAction extends ChangeNotifier {
   }
 }
 
+/** What identifies one market entry: the same body goes under one key, and a key carries one body. */
+export interface EntryBody {
+  sessionId: string;
+  gameId: string;
+  selection: string;
+  points: number;
+}
+
+/** One entry going out: its key, and the session it was sent in. */
+export interface EntrySend {
+  readonly entry: string;
+  readonly key: string;
+  readonly session: number;
+}
+
+interface Remembered {
+  key: string;
+  body: EntryBody;
+  /** Requests of it still running. */
+  sending: number;
+  /** The clock of its last send or settle. */
+  at: number;
+}
+
 /**
- * Idempotency keys of market entries whose outcome is unknown, by market session, game and
- * number: the same entry asked again goes under its first key, so the server stakes it once.
+ * Idempotency keys of market entries that are going out or whose outcome is unknown, by market
+ * session, game, number and points: the same entry asked again goes under its first key, so the
+ * server stakes it once, until the server answers for it or the player's entries show it.
  */
 export class UncertainEntries {
-  private keys = new Map<string, string>();
+  private entries = new Map<string, Remembered>();
+  /** Counts sends and settlements, so a look at the entries can tell what changed after it began. */
+  private clock = 0;
   private session: number;
 
   constructor(private readonly sessionOf: SessionOf) {
     this.session = sessionOf();
   }
 
-  static entryOf(sessionId: string, gameId: string, selection: string): string {
-    return JSON.stringify([sessionId, gameId, selection]);
+  static entryOf(body: EntryBody): string {
+    return JSON.stringify([body.sessionId, body.gameId, body.selection, body.points]);
   }
 
-  keyFor(entry: string): string | undefined {
+  keyFor(body: EntryBody): string | undefined {
     this.sync();
-    return this.keys.get(entry);
+    return this.entries.get(UncertainEntries.entryOf(body))?.key;
   }
 
-  remember(entry: string, key: string): void {
+  /** Remembered before it goes out, so a reopened market asking it again meanwhile reuses the key. */
+  send(body: EntryBody, freshKey: () => string): EntrySend {
     this.sync();
-    this.keys.set(entry, key);
+    const entry = UncertainEntries.entryOf(body);
+    const known = this.entries.get(entry);
+    const r = known ?? { key: freshKey(), body: { ...body }, sending: 0, at: 0 };
+    r.sending++;
+    r.at = ++this.clock;
+    this.entries.set(entry, r);
+    return { entry, key: r.key, session: this.session };
   }
 
-  /** The server answered for the entry: placed, or refused under that key. */
-  forget(entry: string): void {
+  /**
+   * The request of `sent` ended: a readable answer (accepted or refused) lets go of its key, any
+   * other keeps it. An outcome from an ended session changes nothing.
+   */
+  settle(sent: EntrySend, answered: boolean): void {
+    if (sent.session !== this.sessionOf() || sent.session !== this.session) return;
+    const r = this.entries.get(sent.entry);
+    if (!r || r.key !== sent.key) return;
+    r.sending = Math.max(0, r.sending - 1);
+    r.at = ++this.clock;
+    if (answered) this.entries.delete(sent.entry);
+  }
+
+  /** A load of the player's entries starts: the mark to hand to `shown` with its rows. */
+  lookStarted(): { clock: number; session: number } {
     this.sync();
-    this.keys.delete(entry);
+    return { clock: this.clock, session: this.session };
+  }
+
+  /**
+   * The entries loaded from `mark` on are shown: an entry among them lets go of its key, so a
+   * later stake of the same number is a new one. Only entries settled before the load began count.
+   */
+  shown(mark: { clock: number; session: number }, rows: readonly unknown[]): void {
+    this.sync();
+    if (mark.session !== this.session) return;
+    for (const [entry, r] of this.entries) {
+      if (r.sending === 0 && r.at <= mark.clock && rows.some((row) => rowIs(row, r.body))) this.entries.delete(entry);
+    }
   }
 
   clear(): void {
-    this.keys = new Map();
+    this.entries = new Map();
     this.session = this.sessionOf();
   }
 
   private sync(): void {
     if (this.session !== this.sessionOf()) this.clear();
   }
+}
+
+/** Whether a row of the player's entries is this entry; a member the row lacks does not tell against it. */
+function rowIs(row: unknown, body: EntryBody): boolean {
+  if (row === null || typeof row !== 'object' || Array.isArray(row)) return false;
+  const r = row as Record<string, unknown>;
+  const same = (v: unknown, want: string) => v === undefined || v === null || String(v) === want;
+  return String(r.selection ?? '') === body.selection && Number(r.points) === body.points && same(r.session_id, body.sessionId) && same(r.game_id, body.gameId);
 }
 
 /** The account's money actions of unknown outcome, one memory for both apps over one client. */

@@ -42,7 +42,7 @@ export async function readProfile(state: AccountFields, order: WalletOrder, coun
   if (!data) throw malformed();
   state.user = asMap(data.user);
   // A request sent after this one that is in already has the newer figure.
-  if (order.take(walletSeq)) state.wallet = asMap(data.wallet);
+  if (order.take(walletSeq)) state.wallet = order.asOfPush(walletSeq, asMap(data.wallet));
   state.unreadNotifications = intOr(data.unread_notifications, 0);
   state.unreadSupport = intOr(data.unread_support, 0);
   const locale = state.user?.locale;
@@ -60,7 +60,7 @@ export async function readWallet(state: AccountFields, order: WalletOrder, count
   const data = await state.api.get(Endpoints.wallet);
   // Sent before a bet, an entry or a push that is in, it still holds the balance from before them.
   if (!counts() || !isMap(data) || !order.take(walletSeq)) return;
-  state.wallet = data;
+  state.wallet = order.asOfPush(walletSeq, data);
   state.notifyListeners();
 }
 

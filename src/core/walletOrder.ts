@@ -8,6 +8,8 @@
 export class WalletOrder {
   private sent = 0;
   private kept = 0;
+  /** The last pushed balance, and how many requests had gone out when it came. */
+  private pushed: { balance: number; after: number } | undefined = undefined;
 
   /** The place of a request that may bring a wallet; taken as it goes out. */
   send(): number {
@@ -19,6 +21,22 @@ export class WalletOrder {
     if (seq <= this.kept) return false;
     this.kept = seq;
     return true;
+  }
+
+  /**
+   * A balance pushed by the server: newer than what any request sent so far can bring. It leaves
+   * the order alone, so those replies still give their other members (the bonus of the entry that
+   * caused it).
+   */
+  push(balance: number): void {
+    this.pushed = { balance, after: this.sent };
+  }
+
+  /** The wallet of request `seq` to keep: one sent before the last push keeps the pushed balance. */
+  asOfPush<W extends Record<string, unknown> | undefined>(seq: number, wallet: W): W {
+    const p = this.pushed;
+    if (!wallet || !p || seq > p.after) return wallet;
+    return { ...wallet, balance: p.balance };
   }
 }
 

@@ -1,6 +1,9 @@
+import { useCallback } from 'react';
+import type { JsonMap } from '../core/ApiClient';
+import { moneyMemoryOf } from '../core/MoneyMemory';
 import { AppCard } from '../widgets/AppCard';
 import { PagedList } from '../widgets/PagedList';
-import { useWidgetTheme, withOpacity } from '../widgets/theme';
+import { useFrameApi, useWidgetTheme, withOpacity } from '../widgets/theme';
 import { formatDateTime, formatPoints } from '../strings/formatters';
 import { DEFAULT_ENTRY_STATUS, MARKET_GREEN, memberInt, memberText, statusOf, type MarketEntry } from './marketRecords';
 import { MarketsPageBar } from './MarketsPageBar';
@@ -14,6 +17,14 @@ const MINUS = '\u2212';
 /** The player's entries, newest first as the server sends them, under day headers. */
 export function MyEntriesPage() {
   const strings = useMarketsStrings();
+  const api = useFrameApi();
+  // An entry of unknown outcome that the server's list shows is settled: its key is let go.
+  const onLoadStart = useCallback(() => {
+    if (!api) return undefined;
+    const entries = moneyMemoryOf(api).entries;
+    const mark = entries.lookStarted();
+    return (rows: JsonMap[]) => entries.shown(mark, rows);
+  }, [api]);
   return (
     <MarketsPageBar title={strings.t('my_entries')}>
       <PagedList
@@ -23,6 +34,7 @@ export function MyEntriesPage() {
         emptyText={strings.t('nothing_here')}
         emptySubtitle={strings.t('place_entry')}
         itemBuilder={(item) => <EntryRow entry={item} />}
+        onLoadStart={onLoadStart}
       />
     </MarketsPageBar>
   );

@@ -147,4 +147,17 @@ describe('MyEntriesPage', () => {
     expect(within(rows[2]).getByText('Lost')).toBeTruthy();
     expect(screen.getAllByTestId('day-header')).toHaveLength(2);
   });
+
+  it.each([
+    ['shows the entry of unknown outcome: its key is let go', { selection: '05', points: 10, session_id: 's1' }, false],
+    ['shows only the number at other points: its key is kept', { selection: '05', points: 20, session_id: 's1' }, true],
+  ])('%s', async (_name, row, kept) => {
+    const { state, mount } = setup({ page: [{ ...row, market_name: 'Alpha', created_at: '2024-05-02T10:00:00Z' }] });
+    const entry = { sessionId: 's1', gameId: 'g1', selection: '05', points: 10 };
+    const entries = state.moneyMemory.entries;
+    entries.settle(entries.send(entry, () => 'k1'), false);
+    mount(<MyEntriesPage />);
+    await screen.findAllByTestId('entry-row');
+    expect(entries.keyFor(entry)).toBe(kept ? 'k1' : undefined);
+  });
 });

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ApiClient, JsonMap, Query } from '../core/ApiClient';
-import { ApiException } from '../core/ApiException';
+import { ApiException, NOT_SENT_CODE } from '../core/ApiException';
 import { PagedList, type PagedListProps } from './PagedList';
 import { PULL_TRIGGER_PX } from './PullToRefresh';
 import { WidgetFrame, marketsWidgetTheme } from './theme';
@@ -79,6 +79,7 @@ describe('PagedList states', () => {
     { name: 'a non-api failure', error: new TypeError('x is undefined'), message: 'Something went wrong.', icon: 'error', colour: 'rgb(255, 61, 94)' },
     { name: 'a markets failure', error: new Error('bad'), markets: true, message: 'Something went wrong.', icon: 'error', colour: 'rgb(220, 38, 38)' },
     { name: 'a markets offline failure', error: new ApiException(0, 'offline', 'No internet connection.'), markets: true, message: 'No internet connection.', icon: 'wifi_off', colour: 'rgb(220, 38, 38)' },
+    { name: 'a request refused before sending', error: new ApiException(0, NOT_SENT_CODE, 'Something went wrong.'), message: 'Something went wrong.', icon: 'error', colour: 'rgb(255, 61, 94)' },
   ])('shows $name in the error view without the header, and retry loads again', async ({ error, markets, message, icon, colour }) => {
     const f = fakeApi();
     const list = (
@@ -118,11 +119,11 @@ describe('PagedList states', () => {
 
   it('tells each load as it starts, and only the newest one that lands with rows', async () => {
     const f = fakeApi();
-    const landed: number[] = [];
+    const landed: [number, JsonMap[]][] = [];
     let starts = 0;
     const onLoadStart = () => {
       const n = ++starts;
-      return () => landed.push(n);
+      return (rows: JsonMap[]) => landed.push([n, rows]);
     };
     renderList({ api: f.api, onLoadStart });
     await pull(screen.getByTestId('pull-to-refresh'), PULL_TRIGGER_PX * 3);
@@ -131,8 +132,8 @@ describe('PagedList states', () => {
     await settle(() => f.calls[0].resolve([{ title: 'old' }]));
     expect(landed).toEqual([]);
     fireEvent.click(screen.getByText('Try again'));
-    await settle(() => f.calls[2].resolve([]));
-    expect(landed).toEqual([3]);
+    await settle(() => f.calls[2].resolve([{ title: 'x' }]));
+    expect(landed).toEqual([[3, [{ title: 'x' }]]]);
   });
 
   it('takes no second pull while a refresh runs', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ApiClient, JsonMap, Query } from '../core/ApiClient';
-import { ApiException } from '../core/ApiException';
+import { ApiException, isOffline } from '../core/ApiException';
 import { frameTexts } from './frameTexts';
 import { groupByDay, listRequestKey } from './pagedListModel';
 import { PullToRefresh } from './PullToRefresh';
@@ -23,8 +23,8 @@ export interface PagedListProps {
   transform?: (data: unknown) => JsonMap[];
   /** The client to read with; the frame's (the app state's) when absent. */
   api?: ApiClient;
-  /** Called as each load starts; what it returns runs only if that load lands and is shown. */
-  onLoadStart?: () => (() => void) | undefined;
+  /** Called as each load starts; what it returns runs with the items only if that load lands and is shown. */
+  onLoadStart?: () => ((items: JsonMap[]) => void) | undefined;
 }
 
 /** A load, with the request and client it was started for. */
@@ -87,7 +87,7 @@ export function PagedList({
         // An older load that lands after a newer one started is ignored.
         if (mounted.current && mine === seq.current) {
           setLoad({ ...base, status: 'done', items });
-          onLoaded?.();
+          onLoaded?.(items);
         }
       },
       (error: unknown) => {
@@ -126,7 +126,7 @@ export function PagedList({
   } else if (load.status === 'failed') {
     const e = load.error;
     const message = e instanceof ApiException ? e.message : texts.somethingWrong;
-    const offline = e instanceof ApiException && e.status === 0;
+    const offline = isOffline(e);
     body = (
       <div className="k-list-error-box">
         <ErrorRetryView message={message} onRetry={() => void reload()} offline={offline} />
