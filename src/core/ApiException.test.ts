@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { apiErrorText } from './ApiException';
+import { ApiException, NOT_SENT_CODE, apiErrorText, isOffline } from './ApiException';
+import { idSegment } from './pathSegment';
 import { setCurrentLanguage } from '../strings/lookup';
 
 describe('apiErrorText', () => {
@@ -23,5 +24,27 @@ describe('apiErrorText', () => {
     { fields: { attempts_left: Number.NaN }, want: 'Wrong MPIN.  tries left.' },
   ])('{n} of invalid_mpin from $fields', ({ fields, want }) => {
     expect(apiErrorText('invalid_mpin', fields)).toBe(want);
+  });
+});
+
+describe('isOffline', () => {
+  const refused = (() => {
+    try {
+      idSegment('..');
+    } catch (e) {
+      return e;
+    }
+  })();
+  it.each<[label: string, error: unknown, offline: boolean]>([
+    ['a timeout', new ApiException(0, 'timeout', 't'), true],
+    ['no network', new ApiException(0, 'offline', 'o'), true],
+    ['an id refused before sending', refused, false],
+    ['another request never sent', new ApiException(0, NOT_SENT_CODE, 's'), false],
+    ['a session that could not be stored', new ApiException(0, 'error', 'e'), false],
+    ['a server error', new ApiException(500, 'server_error', 's'), false],
+    ['a gateway page', new ApiException(502, 'offline', 'x'), false],
+    ['not an API failure', new TypeError('offline'), false],
+  ])('%s: %s', (_label, error, offline) => {
+    expect(isOffline(error)).toBe(offline);
   });
 });

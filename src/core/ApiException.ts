@@ -31,6 +31,14 @@ export class ApiException extends Error {
 export const NOT_SENT_CODE = 'not_sent';
 
 /**
+ * Whether a failure had no reply at all (a timeout, no network, a lost connection): the look of
+ * the no-connection view. A request the app refused to send is not offline, whatever its status.
+ */
+export function isOffline(e: unknown): boolean {
+  return e instanceof ApiException && e.status === 0 && (e.code === 'timeout' || e.code === 'offline');
+}
+
+/**
  * Whether a failed request may still have been carried out: only the server's readable refusal,
  * or a request never sent, says it was not (a lost reply, an unreadable one or a gateway's error
  * page do not).

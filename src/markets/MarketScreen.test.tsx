@@ -128,6 +128,14 @@ describe('market screen controls', () => {
     await screen.findByRole('button', { name: 'Number 05' });
   });
 
+  it.each(['..', '.', ''])('a market of id %j asks nothing and shows the generic failure, not the offline view', async (id) => {
+    const { server } = renderScreen({}, true, () => <MarketScreen market={{ id, name: 'Broken' }} />);
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByText('Something went wrong.')).toBeTruthy();
+    expect((alert.querySelector('[data-icon]') as HTMLElement).dataset.icon).toBe('error');
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('a live market card opens the screen as a page with Back', async () => {
     const { server } = renderScreen({}, true, (app) => {
       app.markets = [{ id: 'm1', name: 'Morning Star' }];

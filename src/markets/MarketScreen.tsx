@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ApiException } from '../core/ApiException';
+import { ApiException, isOffline } from '../core/ApiException';
 import { useNotifier } from '../frame/useNotifier';
 import { formatPoints, formatTime, parseLocalDateTime } from '../strings/formatters';
 import { AppCard } from '../widgets/AppCard';
@@ -81,7 +81,7 @@ function MarketBody({ state }: { state: MarketScreenState }) {
     return (
       <ErrorRetryView
         message={e instanceof ApiException ? e.message : COULD_NOT_LOAD_MARKET}
-        offline={e instanceof ApiException && e.status === 0}
+        offline={isOffline(e)}
         onRetry={() => void state.reload()}
       />
     );

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateProvider } from '../frame/appStateContext';
 import { NavigatorHost, useNavigator } from '../frame/navigator';
 import { ApiClient, type JsonMap } from '../core/ApiClient';
+import { ApiException, NOT_SENT_CODE } from '../core/ApiException';
 import { AppState } from '../core/AppState';
 import { MemorySecureStore } from '../core/SecureStore';
 import { errorReply, fakeApiFetch, heldReply, okReply, type FakeRoute } from '../test/fakeApiFetch';
@@ -210,6 +211,19 @@ describe('withdraw screen', () => {
     await open({ wallet, quote: quote(1000, { withdrawable_points: undefined }) });
     await typeAmount('1000');
     expect(screen.getByTestId('withdrawable-points').textContent).toBe(shown);
+  });
+});
+
+describe('a failed load of the payout methods', () => {
+  it.each<[string, ApiException, string]>([
+    ['a request refused before sending', new ApiException(0, NOT_SENT_CODE, 'Something went wrong.'), 'error'],
+    ['no network', new ApiException(0, 'offline', 'No internet connection.'), 'wifi_off'],
+    ['a timeout', new ApiException(0, 'timeout', 'The server took too long to respond.'), 'wifi_off'],
+  ])('%s shows its text with the %s icon', async (_n, error, icon) => {
+    vi.spyOn(ApiClient.prototype, 'getPage').mockRejectedValue(error);
+    await open();
+    const view = screen.getByText(error.message).closest('[role="alert"]') as HTMLElement;
+    expect((view.querySelector('[data-icon]') as HTMLElement).dataset.icon).toBe(icon);
   });
 });
 

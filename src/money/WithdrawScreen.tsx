@@ -4,7 +4,7 @@ import { useStrings } from '../frame/strings';
 import { useIsShown, useNavigator } from '../frame/navigator';
 import { useNotifier } from '../frame/useNotifier';
 import type { ChangeNotifier } from '../core/ChangeNotifier';
-import { ApiException } from '../core/ApiException';
+import { ApiException, isOffline } from '../core/ApiException';
 import { formatPercentBp, formatPoints, formatRupees } from '../strings/formatters';
 import { AppCard } from '../widgets/AppCard';
 import { Icon } from '../widgets/Icon';
@@ -165,7 +165,7 @@ export function WithdrawScreenBody({ host, walletWithdrawable, terms, somethingW
     body = (
       <ErrorRetryView
         message={e instanceof ApiException ? e.message : somethingWrong}
-        offline={e instanceof ApiException && e.status === 0}
+        offline={isOffline(e)}
         onRetry={() => void controller.loadMethods()}
       />
     );

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../frame/appStateContext';
-import { ApiException } from '../core/ApiException';
+import { ApiException, isOffline } from '../core/ApiException';
 import { tr } from '../strings/lookup';
 import { ErrorRetryView } from '../widgets/stateViews';
 import { Spinner } from '../widgets/Spinner';
@@ -44,7 +44,7 @@ export function ReferralLoader({ path, builder }: { path: string; builder: (summ
     return (
       <ErrorRetryView
         message={e instanceof ApiException ? e.message : String(e)}
-        offline={e instanceof ApiException && e.status === 0}
+        offline={isOffline(e)}
         onRetry={reload}
       />
     );
