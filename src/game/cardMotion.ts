@@ -143,11 +143,6 @@ export class CardMotion {
     return t ? tweenValue(t, prop, nowMs) : cardRest(state.look)[prop];
   }
 
-  dispose(): void {
-    for (const n of [...this.cards.keys()]) this.attach(n, undefined);
-    this.looks = [];
-  }
-
   private place(state: CardMotionState, look: CardLook): void {
     const rest = cardRest(look);
     state.look = look;
