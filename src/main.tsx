@@ -8,6 +8,7 @@ import { ApiClient } from './core/ApiClient';
 import { AppState } from './core/AppState';
 import { setPlatformSocketConnector } from './core/SocketChannel';
 import { soundBoard } from './core/SoundBoard';
+import { StorageKeys } from './core/wire';
 import { createBrowserSecureStore } from './platform/IndexedDbSecureStore';
 import { openWebSocketChannel } from './platform/WebSocketChannel';
 import { attachWebSound } from './platform/webSound';
@@ -32,6 +33,12 @@ export function main(): void {
     return;
   }
   const store = createBrowserSecureStore();
+  // Opening the store is slow on a first start: begun here, before the first frame, it is open
+  // when start-up reads the device id after that frame. Reading changes nothing stored.
+  void store.read(StorageKeys.deviceId).catch(() => {});
+  // A fresh start ends on sign-in, and start-up only knows whether a session is held late in the
+  // splash: its code is fetched now, while the link is free.
+  void preloadSignInScreen();
   attachWebSound(soundBoard, store);
   setPlatformSocketConnector(openWebSocketChannel);
 
