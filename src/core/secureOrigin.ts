@@ -26,3 +26,34 @@ export function isSecureOrLoopback(url: string): boolean {
 export function transportIsSecure(apiBaseUrl: string, pageUrl: string): boolean {
   return isSecureOrLoopback(apiBaseUrl) && isSecureOrLoopback(pageUrl);
 }
+
+/** The origin of the site host setting, or undefined when it is not an http(s) URL. */
+export function siteOriginOf(siteHost: string): string | undefined {
+  try {
+    const u = new URL(siteHost);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A URL as the app may frame it: on the site host's own origin (scheme, host and port alike, since
+ * the frame hears its bridge only from that origin), with no user name or password, and https
+ * outside loopback. Undefined for anything else: a framed "javascript:" or "data:" address would
+ * run in or beside the app.
+ */
+export function siteUrlToLoad(url: string, siteHost: string): string | undefined {
+  const site = siteOriginOf(siteHost);
+  if (site === undefined) return undefined;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return undefined;
+  }
+  // A blob: URL has the origin of the page that made it; only a web address is framed.
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return undefined;
+  if (u.origin !== site || u.username !== '' || u.password !== '' || !isSecureOrLoopback(u.href)) return undefined;
+  return u.href;
+}

@@ -20,7 +20,10 @@ describe('the checkout URL a frame may load', () => {
     ['https://SITE.example:443/checkout/pay/1?x=1', SITE, 'https://site.example/checkout/pay/1?x=1'],
     ['  https://site.example/c  ', SITE, 'https://site.example/c'],
     ['http://127.0.0.1:8081/checkout/pay/1', LOOPBACK_SITE, 'http://127.0.0.1:8081/checkout/pay/1'],
-    ['https://127.0.0.1:8081/checkout/pay/1', LOOPBACK_SITE, 'https://127.0.0.1:8081/checkout/pay/1'],
+    // Another scheme is another origin: the frame would hear no bridge from it.
+    ['https://127.0.0.1:8081/checkout/pay/1', LOOPBACK_SITE, undefined],
+    ['https://localhost:5001/checkout/pay/x', 'http://localhost:5001', undefined],
+    ['http://site.example:443/c', SITE, undefined],
     ['http://localhost:8081/c', 'http://localhost:8081', 'http://localhost:8081/c'],
     ['javascript:alert(document.cookie)', SITE, undefined],
     [' JavaScript:alert(1)//https://site.example/', SITE, undefined],

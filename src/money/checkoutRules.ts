@@ -1,6 +1,6 @@
 import type { CacheFiles } from '../core/CacheFiles';
 import type { LinksChannel } from '../core/LinksChannel';
-import { isSecureOrLoopback } from '../core/secureOrigin';
+import { siteUrlToLoad } from '../core/secureOrigin';
 
 // The checkout page's rules, apart from its view: where a page may go, what a bridge message is,
 // and how a page's file lands in the cache folder.
@@ -28,25 +28,10 @@ export function siteHostOf(siteHost: string): string | undefined {
 }
 
 /**
- * The deposit's checkout URL as the frame may load it: http(s) on the site host itself, https
- * outside loopback; undefined for anything else. The frame runs whatever it is given, so a
- * "javascript:" or "data:" address from a reply must never reach it.
+ * The deposit's checkout URL as the frame may load it; the frame applies the same rule, so the
+ * flow never opens a page whose frame would then refuse it.
  */
-export function checkoutUrlToLoad(url: string, siteHost: string): string | undefined {
-  const site = siteHostOf(siteHost);
-  if (site === undefined) return undefined;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return undefined;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return undefined;
-  // No user name or password: nothing the site expects, and it hides the host from a reader.
-  if (parsed.username !== '' || parsed.password !== '') return undefined;
-  if (parsed.host !== site || !isSecureOrLoopback(parsed.href)) return undefined;
-  return parsed.href;
-}
+export const checkoutUrlToLoad = siteUrlToLoad;
 
 /** Where a navigation of the checkout page may go; the first row that matches decides. */
 export function navigationDecision(url: string, siteHost: string): NavigationDecision {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkoutUrlToLoad } from '../money/checkoutRules';
 import { IframeWebViewHost } from './IframeWebViewHost';
 
 const SITE = 'https://site.example';
@@ -49,6 +50,25 @@ describe('checkout frame', () => {
       expect(handlers.onMainFrameError).toHaveBeenCalledTimes(1);
     },
   );
+
+  // The add-money flow and the frame decide alike: a page the flow opens is one the frame loads.
+  it.each<[url: string, site: string]>([
+    ['https://localhost:5001/checkout/pay/x', 'http://localhost:5001'],
+    ['http://localhost:5001/checkout/pay/x', 'http://localhost:5001'],
+    ['http://127.0.0.1:5001/checkout/pay/x', 'http://localhost:5001'],
+    ['https://site.example/checkout/pay/1', SITE],
+    ['https://site.example:8443/checkout/pay/1', SITE],
+    ['https://user@site.example/checkout/pay/1', SITE],
+    ['http://site.example/checkout/pay/1', 'http://site.example'],
+    ['blob:https://site.example/0b1c', SITE],
+  ])('%s with site %s: the frame loads it exactly when the flow opens it', (url, site) => {
+    const host = new IframeWebViewHost(site, { probe: async () => undefined });
+    const handlers = { onPageFinished: vi.fn(), onMainFrameError: vi.fn(), onBridgeMessage: vi.fn() };
+    host.load(url, handlers);
+    const opened = checkoutUrlToLoad(url, site);
+    expect(host.element.getAttribute('src') ?? undefined).toBe(opened);
+    expect(handlers.onMainFrameError).toHaveBeenCalledTimes(opened === undefined ? 1 : 0);
+  });
 
   it('hears nothing after dispose', () => {
     const { host, handlers } = setup();

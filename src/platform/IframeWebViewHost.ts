@@ -1,4 +1,4 @@
-import { isSecureOrLoopback } from '../core/secureOrigin';
+import { siteOriginOf, siteUrlToLoad } from '../core/secureOrigin';
 import type { WebViewHandlers, WebViewHost, WebViewPageHandlers } from './WebViewHost';
 
 export interface IframeWebViewDeps {
@@ -10,26 +10,6 @@ export interface IframeWebViewDeps {
 
 const defaultProbe = (url: string) => fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
 
-function originOf(siteHost: string): string | undefined {
-  try {
-    const u = new URL(siteHost);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The URL as the frame may load it: on the site host's origin and over https outside loopback. */
-function siteUrl(url: string, siteOrigin: string | undefined): string | undefined {
-  if (siteOrigin === undefined) return undefined;
-  try {
-    const u = new URL(url);
-    return u.origin === siteOrigin && u.username === '' && u.password === '' && isSecureOrLoopback(u.href) ? u.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The checkout URL in an iframe. Bridge messages are heard only from this frame's own window and
  * only from the site host's origin; everything else posted to the app is ignored.
@@ -38,6 +18,7 @@ export class IframeWebViewHost implements WebViewHost {
   readonly element: HTMLIFrameElement;
   private readonly win: Window;
   private readonly probe: (url: string) => Promise<unknown>;
+  private readonly siteHost: string;
   private readonly siteOrigin: string | undefined;
   private handlers: WebViewHandlers | undefined;
   private pages: string[] = [];
@@ -47,7 +28,8 @@ export class IframeWebViewHost implements WebViewHost {
   constructor(siteHost: string, deps: IframeWebViewDeps = {}) {
     this.win = deps.window ?? window;
     this.probe = deps.probe ?? defaultProbe;
-    this.siteOrigin = originOf(siteHost);
+    this.siteHost = siteHost;
+    this.siteOrigin = siteOriginOf(siteHost);
     const doc = deps.document ?? document;
     const frame = doc.createElement('iframe');
     frame.className = 'kv-checkout-frame';
@@ -64,7 +46,7 @@ export class IframeWebViewHost implements WebViewHost {
     this.handlers = handlers;
     this.pages = [];
     const seq = ++this.loadSeq;
-    const target = siteUrl(url, this.siteOrigin);
+    const target = siteUrlToLoad(url, this.siteHost);
     // A framed "javascript:" or "data:" address would run in or beside the app: never loaded.
     if (target === undefined) {
       handlers.onMainFrameError();
