@@ -113,7 +113,10 @@ export function RatesExampleCard({ strings }: { strings: MarketsStrings }) {
   );
 }
 
-/** A market's name and hours over its games; "Closed" without games, a retry when they failed to load. */
+/**
+ * A market's name and hours over its games; "Closed" without games, a retry when they failed to
+ * load, and the generic failure without a retry when its id names no path.
+ */
 export function MarketRatesCard({ group, strings, onRetry }: { group: MarketRateGroup; strings: MarketsStrings; onRetry: () => void }) {
   const theme = useWidgetTheme();
   const { market } = group;
@@ -127,7 +130,14 @@ export function MarketRatesCard({ group, strings, onRetry }: { group: MarketRate
         <h2 style={{ margin: 0, flex: '1 1 auto', minWidth: 0, fontSize: 16, fontWeight: 700 }}>{memberText(market, 'name')}</h2>
         {hours !== undefined && <span style={{ color: theme.muted, fontVariantNumeric: 'tabular-nums' }}>{hours}</span>}
       </div>
-      {group.failed ? (
+      {group.refusal !== undefined ? (
+        <AppCard>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} role="alert">
+            <Icon code={ERROR_ICON} size={22} color={theme.alert} />
+            <span style={{ flex: '1 1 auto', color: theme.muted }}>{group.refusal}</span>
+          </div>
+        </AppCard>
+      ) : group.failed ? (
         <AppCard>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }} role="alert">
             <Icon code={ERROR_ICON} size={22} color={theme.alert} />

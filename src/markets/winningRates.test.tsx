@@ -70,6 +70,7 @@ describe('loadRates', () => {
     const groups = await loadRates(api);
     expect(get.mock.calls.map((c) => c[0])).toEqual(['/api/v1/markets', '/api/v1/markets/b/games']);
     expect(groups.map((g) => g.failed)).toEqual([true, true, true, false]);
+    expect(groups.map((g) => g.refusal)).toEqual(['Something went wrong.', 'Something went wrong.', 'Something went wrong.', undefined]);
   });
 
   it('a games reply that is not a list fails that market only', async () => {
@@ -126,6 +127,16 @@ describe('WinningRatesScreen', () => {
     fireEvent.click(within(cards[1]).getByRole('button', { name: 'Try again' }));
     expect(await within(cards[1]).findByText('Single')).toBeTruthy();
     expect(get.mock.calls.filter((c) => c[0] === '/api/v1/markets')).toHaveLength(1);
+  });
+
+  it('a market whose id names no path shows the generic failure and no retry that could never succeed', async () => {
+    const { get } = mount({ '/api/v1/markets': [{ id: '..', name: 'Odd' }, { id: 'm2', name: 'Broken' }], '/api/v1/markets/m2/games': boom });
+    const cards = await screen.findAllByTestId('market-rates');
+    expect(within(cards[0]).getByText('Something went wrong.')).toBeTruthy();
+    expect(within(cards[0]).queryByRole('button')).toBeNull();
+    expect(within(cards[0]).queryByText("This market's games could not be loaded.")).toBeNull();
+    expect(within(cards[1]).getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['/api/v1/markets', '/api/v1/markets/m2/games']);
   });
 
   it('a failed market list shows Retry, which loads again', async () => {

@@ -1,5 +1,6 @@
 // The winning-rates screen's load: the market list, then each market's games, one after the other.
 import type { ApiClient } from '../core/ApiClient';
+import { ApiException, NOT_SENT_CODE } from '../core/ApiException';
 import { isMap } from '../core/gameSocketEvents';
 import { idSegment } from '../core/pathSegment';
 import type { Market, MarketGame } from './marketRecords';
@@ -16,6 +17,11 @@ export interface MarketRateGroup {
   games: MarketGame[];
   /** The games request failed: the market shows a retry rather than "Closed". */
   failed: boolean;
+  /**
+   * Why a request that was never sent (the market's id names no path) failed: no retry could
+   * succeed, so the market shows this text instead of one.
+   */
+  refusal?: string;
 }
 
 /** The first 5 characters of a longer time text (09:30:00 → 09:30); a shorter text unchanged. */
@@ -36,7 +42,8 @@ export async function loadMarketGames(api: ApiClient, market: Market): Promise<M
     const data = await api.get(marketGamesPath(market.id));
     if (!Array.isArray(data)) throw new MalformedRatesError();
     return { market, games: data.filter(isMap).map((g) => ({ ...g })), failed: false };
-  } catch {
+  } catch (e) {
+    if (e instanceof ApiException && e.code === NOT_SENT_CODE) return { market, games: [], failed: true, refusal: e.message };
     return { market, games: [], failed: true };
   }
 }

@@ -165,6 +165,21 @@ describe('ChatController: switching rooms', () => {
     expect(t.deps.clearUnreadSupport).not.toHaveBeenCalled();
   });
 
+  it.each(['..', '.', ''])('a room of id %j: the generic failure shows in place of the old room\'s messages', async (id) => {
+    const t = await opened([{ ...NEWS, id }], [{ body: 'support msg' }]);
+    t.c.selectRoom(id);
+    await Promise.resolve();
+    expect(t.pending).toHaveLength(0);
+    expect(t.c.currentRoomId).toBe(id);
+    expect(t.c.messages).toEqual([]);
+    expect(t.c.error).toBe('Something went wrong.');
+    // Back in a room that loads, the failure goes.
+    t.c.selectRoom('sup');
+    await t.answer('GET', ChatPaths.messages('sup'), [{ body: 'support again' }]);
+    expect(t.c.error).toBeUndefined();
+    expect(t.c.messages.map((m) => m.body)).toEqual(['support again']);
+  });
+
   it('a failed quiet reload keeps the list as it was', async () => {
     const t = await opened();
     const before = t.c.messages;
@@ -316,6 +331,20 @@ describe('ChatController: voice notes', () => {
     await t.answer('POST', ChatPaths.messages('sup'), null);
     await t.answer('GET', ChatPaths.messages('sup'), []);
     await sent;
+    expect(t.c.sending).toBe(false);
+  });
+
+  it.each(['..', '.', ''])('in a room of id %j uploads nothing and shows the generic failure', async (id) => {
+    const t = setup();
+    const done = t.c.loadRooms();
+    await t.answer('GET', ChatPaths.rooms, []);
+    await t.answer('GET', ChatPaths.support, { ...SUPPORT, id });
+    await done;
+    const sent = t.c.sendVoiceNote({ path: 'voice-1.m4a', bytes: new Uint8Array(4096) });
+    for (let n = 0; n < 10; n++) await Promise.resolve();
+    expect(t.pending).toHaveLength(0);
+    await sent;
+    expect(t.deps.showError).toHaveBeenCalledWith(expect.objectContaining({ message: 'Something went wrong.' }));
     expect(t.c.sending).toBe(false);
   });
 });

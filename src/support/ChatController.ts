@@ -2,6 +2,7 @@ import type { JsonMap, PickedFile } from '../core/ApiClient';
 import { ApiException } from '../core/ApiException';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { idSegment } from '../core/pathSegment';
+import { tr } from '../strings/lookup';
 
 export const CHAT_MESSAGE_LIMIT = 60;
 export const COMPOSER_MAX_CHARS = 300;
@@ -156,6 +157,16 @@ export class ChatController extends ChangeNotifier {
   selectRoom(id: string): void {
     if (id === this.currentRoomId) return;
     this.currentRoomId = id;
+    try {
+      ChatPaths.messages(id);
+    } catch (e) {
+      // This room's messages can never be asked for: the old room's must not stand under its
+      // chip, and a quiet reload would hide why nothing comes.
+      this.messages = [];
+      this.error = e instanceof ApiException ? e.message : tr('something_wrong');
+      this.notify();
+      return;
+    }
     this.notify();
     void this.reloadQuietly();
   }
@@ -232,6 +243,14 @@ export class ChatController extends ChangeNotifier {
   async sendVoiceNote(file: PickedFile): Promise<void> {
     const roomId = this.currentRoomId;
     if (this.sending || roomId === undefined || !this.shown) return;
+    let messagesPath: string;
+    try {
+      // Before the upload: a room whose path is refused would leave the recording on the server for nothing.
+      messagesPath = ChatPaths.messages(roomId);
+    } catch (e) {
+      this.deps.showError(e);
+      return;
+    }
     this.sending = true;
     this.notify();
     try {
@@ -240,7 +259,7 @@ export class ChatController extends ChangeNotifier {
       const url = textOfMember(reply.url);
       if (url === '') throw new Error('upload: no url');
       try {
-        await this.deps.api.post(ChatPaths.messages(roomId), { body: '', attachment_url: url, attachment_kind: 'audio' });
+        await this.deps.api.post(messagesPath, { body: '', attachment_url: url, attachment_kind: 'audio' });
       } catch (e) {
         if (e instanceof ApiException && this.shown) this.deps.showError(e);
         return;
