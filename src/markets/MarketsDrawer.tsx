@@ -3,6 +3,7 @@ import { useCloseOnBack, useNavigator } from '../frame/navigator';
 import { formatPoints } from '../strings/formatters';
 import type { MarketsStringKey } from '../strings/marketsStringTable';
 import { Icon } from '../widgets/Icon';
+import { usePanelName } from '../widgets/overlay';
 import { useMarketsAppState } from './marketsAppStateContext';
 import { MARKETS_DRAWER_PAGES } from './MarketsDrawerPages';
 import { useMarketsStrings } from './strings';
@@ -36,6 +37,8 @@ export function MarketsDrawer({ onClose }: { onClose: () => void }) {
   const s = useMarketsStrings();
   const nav = useNavigator();
   const panel = useRef<HTMLDivElement>(null);
+  // It shows no title: named by its label, by the rule of every dialog and sheet.
+  const { nameProps } = usePanelName(s.t('main_menu'));
   useCloseOnBack(onClose);
   useEffect(() => {
     panel.current?.focus();
@@ -59,7 +62,7 @@ export function MarketsDrawer({ onClose }: { onClose: () => void }) {
         className="mk-drawer"
         role="dialog"
         aria-modal="true"
-        aria-label={s.t('main_menu')}
+        {...nameProps}
         tabIndex={-1}
         onKeyDown={onKeyDown}
       >

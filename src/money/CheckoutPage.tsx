@@ -23,7 +23,7 @@ export const FAILED_ICON = 0xe238;
 export const DIALOG_CANCEL = 'Cancel';
 export const DIALOG_OK = 'OK';
 
-export type CheckoutTextKey = 'pay' | 'payment_page_failed' | 'retry' | 'copied' | 'qr_saved' | 'use_qr_to_pay' | 'back';
+export type CheckoutTextKey = 'pay' | 'payment_page_failed' | 'payment_page_message' | 'retry' | 'copied' | 'qr_saved' | 'use_qr_to_pay' | 'back';
 
 /** What the page needs from outside; the app frames fill it, tests hand in fakes. */
 export interface CheckoutEnv {
@@ -70,11 +70,14 @@ export function CheckoutFailedView({ message, retryText, onRetry }: { message: s
 
 function JsDialog({
   message,
+  name,
   field,
   cancellable,
   close,
 }: {
   message: string;
+  /** The dialog's fixed name: the page picks the message, which may be empty. */
+  name: string;
   field?: { value: string; onChange: (v: string) => void };
   cancellable: boolean;
   close: (ok: boolean) => void;
@@ -101,7 +104,7 @@ function JsDialog({
           <input
             type="text"
             value={value}
-            aria-label={message}
+            aria-label={message.trim() === '' ? name : message}
             onChange={(e) => {
               setValue(e.target.value);
               field.onChange(e.target.value);
@@ -165,10 +168,12 @@ export function CheckoutPage({
       },
       showDialog: (message, opts) =>
         latest.current.overlay
-          .showDialog<boolean>((close) => <JsDialog message={message} field={opts.field} cancellable={opts.cancellable} close={close} />, {
-            barrierDismissible: false,
-            label: message,
-          })
+          .showDialog<boolean>(
+            (close) => (
+              <JsDialog message={message} name={latest.current.t('payment_page_message')} field={opts.field} cancellable={opts.cancellable} close={close} />
+            ),
+            { barrierDismissible: false, label: latest.current.t('payment_page_message') },
+          )
           .then((ok) => ok === true),
       pickImages: async ({ capture, multiple }) => {
         if (capture) {

@@ -376,6 +376,7 @@ export const gameStringTable = {
   pay: { en: 'Pay', hi: 'भुगतान करें' },
   use_qr_to_pay: { en: 'Scan the QR on this page with any UPI app to pay.', hi: 'भुगतान के लिए इस पेज का QR किसी भी UPI ऐप से स्कैन करें।' },
   payment_page_failed: { en: 'The payment page did not load. Check your connection.', hi: 'भुगतान पेज लोड नहीं हुआ। अपना कनेक्शन जांचें।' },
+  payment_page_message: { en: 'Message from the payment page', hi: 'भुगतान पेज का संदेश' },
   awaiting_result: { en: 'Waiting for result', hi: 'नतीजे का इंतज़ार' },
   declared: { en: 'Declared', hi: 'घोषित' },
   points_per_number: { en: 'Points on each number', hi: 'हर नंबर पर पॉइंट्स' },

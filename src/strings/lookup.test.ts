@@ -26,10 +26,10 @@ const DEVANAGARI = /[\u0900-\u097F]/;
 const HINDI_SAME_AS_ENGLISH = new Set(['upi_id', 'pan', 'pan_hint']);
 
 describe('string tables', () => {
-  it('hold 479 game keys and 256 markets keys, 241 of them shared', () => {
-    expect(gameKeys).toHaveLength(479);
-    expect(marketsKeys).toHaveLength(256);
-    expect(sharedKeys).toHaveLength(241);
+  it('hold 480 game keys and 257 markets keys, 242 of them shared', () => {
+    expect(gameKeys).toHaveLength(480);
+    expect(marketsKeys).toHaveLength(257);
+    expect(sharedKeys).toHaveLength(242);
   });
 
   type TableCase = { name: string; table: StringTable };

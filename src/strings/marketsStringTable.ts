@@ -141,6 +141,7 @@ const SHARED_KEYS = [
   'pay',
   'use_qr_to_pay',
   'payment_page_failed',
+  'payment_page_message',
   'awaiting_result',
   'declared',
   'points_per_number',

@@ -254,6 +254,23 @@ function useTitleSlot(label: string | undefined): { slot: TitleSlot; nameProps: 
   return { slot, nameProps: shown > 0 ? { 'aria-labelledby': id } : { 'aria-label': label } };
 }
 
+/** How a panel is named, and the scope its `OverlayTitle` reports to. */
+export interface PanelNaming {
+  /** Spread on the element of role "dialog". */
+  nameProps: PanelName;
+  /** Wraps the panel's content, so a title shown inside it names the panel. */
+  titleScope: (children: ReactNode) => ReactNode;
+}
+
+/**
+ * The overlay's naming rule for a panel drawn outside the overlay stack (a drawer, a full-screen
+ * result): named by the `OverlayTitle` it shows, else by `label`.
+ */
+export function usePanelName(label?: string): PanelNaming {
+  const { slot, nameProps } = useTitleSlot(label);
+  return { nameProps, titleScope: (children) => <OverlayTitleContext.Provider value={slot}>{children}</OverlayTitleContext.Provider> };
+}
+
 function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolean; flavor: OverlayFlavor }) {
   const panelRef = useRef<HTMLDivElement>(null);
   const closingRef = useRef(false);
@@ -273,7 +290,7 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
     };
   }, []);
 
-  const { slot, nameProps } = useTitleSlot(entry.opts.label);
+  const { nameProps, titleScope } = usePanelName(entry.opts.label);
 
   // Keep focus inside the topmost panel, also when something outside grabs it.
   useEffect(() => {
@@ -321,7 +338,7 @@ function OverlayLayer({ entry, top, flavor }: { entry: OverlayEntry; top: boolea
     }
   };
 
-  const content = <OverlayTitleContext.Provider value={slot}>{entry.build(entry.close)}</OverlayTitleContext.Provider>;
+  const content = titleScope(entry.build(entry.close));
   const inert = top ? undefined : true;
   const barrier = (
     <div

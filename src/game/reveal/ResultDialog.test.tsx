@@ -33,6 +33,18 @@ describe('ResultDialog', () => {
   });
 
   it.each([
+    { kind: 'a cancelled round', result: cancelled(3), title: 'Round #3 result' },
+    { kind: 'a win', result: { round: { id: 5, result_picture: 4 }, bets: new Map([[4, 20]]) } as ShownResult, title: 'Round #5 result' },
+  ])('$kind: the dialog is named by its shown title, as every dialog and sheet is', ({ result, title }) => {
+    const { getByRole } = render(dialog(result));
+    const panel = getByRole('dialog', { name: title });
+    const by = panel.getAttribute('aria-labelledby');
+    expect(by).toBeTruthy();
+    expect(document.getElementById(by!)?.textContent).toBe(title);
+    expect(panel.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it.each([
     { kind: 'a win', result: { round: { id: 5, result_picture: 4 }, bets: new Map([[4, 20]]) }, canvases: 1 },
     { kind: 'a loss', result: { round: { id: 6, result_picture: 7 }, bets: new Map([[4, 20]]) }, canvases: 0 },
   ])('$kind draws its effects on $canvases full-screen canvas', ({ result, canvases }) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useAppState } from '../../frame/appStateContext';
 import { useStrings } from '../../frame/strings';
 import { Icon } from '../../widgets/Icon';
@@ -36,9 +36,11 @@ function ResultDialogView({ game, result, multiplier, onClose }: ResultDialogPro
   const model = resultDialogModel(strings, app, game, result, multiplier);
   const won = model.kind === 'won';
   const glow = won ? 'rgba(255, 196, 0, 0.4)' : 'rgba(0, 0, 0, 0.4)';
+  // Named by its shown title, as every dialog and sheet is.
+  const titleId = useId();
 
   return (
-    <div className="k-result" role="dialog" aria-modal="true" aria-label={model.title} onClick={onClose} data-case={model.kind}>
+    <div className="k-result" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={onClose} data-case={model.kind}>
       <div className="k-result__backdrop" />
       {won && <WinBurst count={COIN_COUNT} />}
       <div
@@ -48,7 +50,9 @@ function ResultDialogView({ game, result, multiplier, onClose }: ResultDialogPro
           animation: `k-result-in ${DIALOG_ENTER_MS}ms ${ENTER_EASING} backwards`,
         }}
       >
-        <div className="k-result__title">{model.title}</div>
+        <div className="k-result__title" id={titleId}>
+          {model.title}
+        </div>
         {model.card === undefined ? (
           <div className="k-result__cancel-icon">
             <Icon code={UNDO_ICON} size={56} color="#FF8A00" />
