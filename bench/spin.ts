@@ -1,8 +1,10 @@
 // Drives the daily spin in headless Chromium: the 4.8 s wheel with its rim lights and ticks, a few
 // spins with the CPU slowed to a low-tier phone (`--device mid`, or `--cpu N` to force a rate), and
-// prints the main-thread work per frame (p95) and the longest task.
+// prints the main-thread work per frame (p95) and the longest task; `--trace file.json` keeps the
+// spins' trace for DevTools.
 //   npm run bench:spin                      (builds into dist/ first)
-//   KELVARO_DIST=/tmp/dist-x BENCH_SPINS=2 npx tsx bench/spin.ts --device mid --dpr 2.625
+//   KELVARO_DIST=/tmp/dist-x BENCH_SPINS=2 npx tsx bench/spin.ts --device mid --dpr 2.625 --trace /tmp/spin.json
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer } from '../devserver/server';
@@ -17,6 +19,8 @@ const RESULT_WAIT_MS = 15_000;
 
 const CHOICE = cpuFlags();
 const DPR = Number(flag('dpr') ?? 1);
+/** `--trace file.json` keeps every event of the spins' traces, for DevTools' performance panel. */
+const TRACE_FILE = flag('trace');
 if (!(DPR > 0)) throw new Error('--dpr takes a positive ratio');
 
 const server = await startServer({ port: 0, distDir: DIST, quiet: true });
@@ -32,8 +36,10 @@ try {
   await signInByStore(page, server.url, dev);
   const cdp = await context.newCDPSession(page);
   const events: TraceEvent[] = [];
+  const kept: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => {
     for (const ev of e.value as unknown as TraceEvent[]) {
+      if (TRACE_FILE) kept.push(ev);
       if (ev.name === 'RunTask' || ev.name === 'BeginMainThreadFrame' || ev.name === 'thread_name') events.push(ev);
     }
   });
@@ -46,11 +52,19 @@ try {
     if (rate > 1) await throttle(cdp, rate);
     events.length = 0;
     await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'] },
+      traceConfig: {
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          ...(TRACE_FILE ? ['blink', 'cc', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] : []),
+        ],
+      },
       transferMode: 'ReportEvents',
     } as never);
+    await watchForResult(page);
     await page.locator('#k-hub-page-0').getByRole('button', { name: /SPIN/ }).click();
-    await page.locator('.k-spin__result').waitFor({ timeout: RESULT_WAIT_MS });
+    await resultShown(page);
     const traced = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
     await cdp.send('Tracing.end');
     await traced;
@@ -68,6 +82,10 @@ try {
   console.log(`  frames measured:    ${frames.length}`);
   console.log(`  frame time p95:     ${percentile(frames, 0.95).toFixed(2)} ms   (main-thread work per frame; median ${percentile(frames, 0.5).toFixed(2)} ms, goal < ${GOAL_FRAME_MS} ms)`);
   console.log(`  longest main task:  ${longest.toFixed(2)} ms   (${tasks.filter((t) => t > GOAL_TASK_MS).length} tasks over ${GOAL_TASK_MS} ms of ${tasks.length})`);
+  if (TRACE_FILE) {
+    writeFileSync(TRACE_FILE, JSON.stringify({ traceEvents: kept }));
+    console.log(`  trace:              ${TRACE_FILE} (${kept.length} events)`);
+  }
   await context.close();
 } finally {
   await browser.close().catch(() => {});
@@ -80,6 +98,35 @@ async function openSpinTab(page: Page): Promise<void> {
   await page.locator('#k-hub-page-0').getByRole('button', { name: /SPIN/ }).waitFor();
   // Let the tab move and the first paints settle before measuring.
   await page.waitForTimeout(800);
+}
+
+/**
+ * Waits for the result line through a mutation observer set before the tap: a locator's wait polls
+ * in the page, and that work, slowed with the rest, would count as the spin's.
+ */
+async function watchForResult(page: Page): Promise<void> {
+  // A script text, not a function: tsx would wrap a named function in a helper the page lacks.
+  await page.evaluate(`window.spinResultShown = new Promise((done) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('.k-spin__result') === null) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }); undefined`);
+}
+
+async function resultShown(page: Page): Promise<void> {
+  const shown = page.evaluate('window.spinResultShown');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`no spin result within ${RESULT_WAIT_MS} ms`)), RESULT_WAIT_MS);
+  });
+  try {
+    await Promise.race([shown, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Main-thread busy time inside each interval between two frame starts, in ms. */

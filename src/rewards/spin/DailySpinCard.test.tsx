@@ -7,6 +7,7 @@ import { ApiException } from '../../core/ApiException';
 import { AppState, type JsonMap } from '../../core/AppState';
 import { MemorySecureStore } from '../../core/SecureStore';
 import { SnackBarHost } from '../../widgets/snackBar';
+import { PULSE_KEYFRAMES, PULSE_TIMING } from '../../game/effects/PulseEffect';
 import { DailySpinCard } from './DailySpinCard';
 import type { SpinSound, WheelAnimator } from './SpinController';
 
@@ -91,6 +92,29 @@ describe('daily spin card states', () => {
     setup({ ...READY, current });
     await settle();
     expect(document.querySelector('.k-spin__flame')?.textContent ?? null).toBe(chip);
+  });
+});
+
+describe('daily spin card header', () => {
+  it('the wheel emoji breathes by a Web Animation only while the spin is ready, and stops once spun', async () => {
+    const animate = vi.fn(() => ({ cancel: vi.fn() }));
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    try {
+      setup(READY);
+      await settle();
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(animate).toHaveBeenCalledWith(PULSE_KEYFRAMES, PULSE_TIMING);
+      expect(PULSE_TIMING).toEqual({ duration: 1100, easing: 'cubic-bezier(0.42, 0, 0.58, 1)', iterations: Infinity, direction: 'alternate' });
+      expect(PULSE_KEYFRAMES).toEqual([{ transform: 'scale(1)' }, { transform: 'scale(1.05)' }]);
+      const pulse = animate.mock.results[0].value as { cancel: ReturnType<typeof vi.fn> };
+      fireEvent.click(screen.getByRole('button', { name: /SPIN/ }));
+      await settle();
+      expect(buttonLabel()).toBe('Come back tomorrow');
+      expect(pulse.cancel).toHaveBeenCalled();
+      expect(document.querySelector('.k-pulse')).toBeNull();
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
   });
 });
 

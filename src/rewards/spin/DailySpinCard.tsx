@@ -16,7 +16,8 @@ import { Spinner } from '../../widgets/Spinner';
 import { StreakLadder } from '../StreakLadder';
 import { SpinController, type SpinSound, type WheelAnimator } from './SpinController';
 import { spinCardView } from './SpinMath';
-import { rimStep, SpinWheelPainter, SpinWheelPointerPainter, SpinWheelRimBodyPainter, SpinWheelRimLightsPainter } from './SpinWheelPainters';
+import { RIM_STEPS, SpinWheelPainter, SpinWheelPointerPainter, SpinWheelRimBodyPainter, SpinWheelRimLightsPainter } from './SpinWheelPainters';
+import { LIGHT_PATTERNS, WheelStage } from './WheelStage';
 import './SpinCard.css';
 
 export const SPIN_TINT = '#7B3DFF';
@@ -32,22 +33,23 @@ export function spinResultText(points: unknown, s: Strings): { text: string; won
   return p > 0 ? { text: s.t('spin_won').replace('{n}', formatPoints(p)), won: true } : { text: s.t('spin_lost'), won: false };
 }
 
+/** The rim lights all lit (at rest), then the three steps of the moving pattern, each painted once. */
+const LIGHT_PHASES = [-1, ...Array.from({ length: LIGHT_PATTERNS }, (_, m) => (m + 0.5) / RIM_STEPS)];
+
 function SpinWheel({ controller, label }: { controller: SpinController; label: string }) {
-  const wheel = useRef<HTMLDivElement>(null);
-  const [phase, setPhase] = useState(-1);
-  const shownStep = useRef(-1);
+  const disc = useRef<HTMLDivElement>(null);
+  const lights = useRef<Array<HTMLDivElement | null>>([]);
   const segments = controller.wheelSegments;
   useEffect(() => {
-    // Every frame turns the wheel's layer; the lights redraw only when their step changes.
-    const apply = () => {
-      if (wheel.current) wheel.current.style.transform = `rotate(${controller.wheelAngle}rad)`;
-      const p = controller.lightPhase;
-      if (rimStep(p) === shownStep.current) return;
-      shownStep.current = rimStep(p);
-      setPhase(p);
+    const [idle, ...steps] = lights.current;
+    if (!disc.current || !idle || steps.length !== LIGHT_PATTERNS || steps.some((el) => !el)) return;
+    const stage = new WheelStage({ disc: disc.current, idleLights: idle, stepLights: steps as [HTMLDivElement, HTMLDivElement, HTMLDivElement] });
+    stage.rest(controller.wheelAngle);
+    const off = controller.addMotionListener((motion) => (motion ? stage.turn(motion) : stage.rest(controller.wheelAngle)));
+    return () => {
+      off();
+      stage.dispose();
     };
-    apply();
-    return controller.addFrameListener(apply);
   }, [controller]);
   return (
     <div className="k-spin__wheel" role="img" aria-label={label}>
@@ -55,9 +57,19 @@ function SpinWheel({ controller, label }: { controller: SpinController; label: s
         <PainterCanvas paint={SpinWheelRimBodyPainter} data={null} />
       </div>
       <div className="k-spin__rim k-spin__lights">
-        <PainterCanvas paint={SpinWheelRimLightsPainter} data={phase} />
+        {LIGHT_PHASES.map((phase, i) => (
+          <div
+            key={phase}
+            className={i === 0 ? 'k-spin__lights-idle' : 'k-spin__lights-step'}
+            ref={(el) => {
+              lights.current[i] = el;
+            }}
+          >
+            <PainterCanvas paint={SpinWheelRimLightsPainter} data={phase} />
+          </div>
+        ))}
       </div>
-      <div className="k-spin__disc" ref={wheel}>
+      <div className="k-spin__disc" ref={disc}>
         <PainterCanvas paint={SpinWheelPainter} data={segments} />
       </div>
       <div className="k-spin__pointer">

@@ -2,31 +2,36 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/ApiException';
 import { SoundBoard } from '../../core/SoundBoard';
 import { FakeAudioBackend, FakeHaptics } from '../../platform/fakeAudio';
-import { frameAnimator, SPIN_PATH, SpinController, STREAK_PATH, type FrameClock, type SpinSound } from './SpinController';
+import { MIN_STEP_MS, SPIN_PATH, SpinController, STREAK_PATH, timerAnimator, type SpinSound, type SpinTimers, type WheelAnimator } from './SpinController';
 import { mod, segmentUnderPointer, SPIN_DURATION_MS } from './SpinMath';
 
-/** Display frames on a clock the test moves. */
-class ManualFrames implements FrameClock {
-  now = 0;
+/** Timers on a clock the test moves. */
+class ManualClock implements SpinTimers {
+  ms = 0;
   private next = 1;
-  private waiting = new Map<number, (t: number) => void>();
-  request(cb: (t: number) => void): number {
+  private waiting = new Map<number, { at: number; cb: () => void }>();
+  now(): number {
+    return this.ms;
+  }
+  set(cb: () => void, ms: number): number {
     const h = this.next++;
-    this.waiting.set(h, cb);
+    this.waiting.set(h, { at: this.ms + ms, cb });
     return h;
   }
-  cancel(h: number): void {
+  clear(h: number): void {
     this.waiting.delete(h);
   }
-  /** Runs frames every `frameMs` for `ms`. */
-  run(ms: number, frameMs = 16): void {
-    const end = this.now + ms;
-    while (this.now < end && this.waiting.size > 0) {
-      this.now += frameMs;
-      const due = [...this.waiting.values()];
-      this.waiting.clear();
-      for (const cb of due) cb(this.now);
+  /** Moves the clock on by `ms`, running each timer at its time. */
+  run(ms: number): void {
+    const end = this.ms + ms;
+    for (;;) {
+      const due = [...this.waiting].filter(([, w]) => w.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      this.waiting.delete(due[0]);
+      this.ms = Math.max(this.ms, due[1].at);
+      due[1].cb();
     }
+    this.ms = end;
   }
 }
 
@@ -36,7 +41,7 @@ const AFTER = { ...STREAK, claimed_today: true };
 
 function setup(reply: unknown = { spin: { index: 3, points: 150 }, streak: AFTER }, opts: { sound?: SpinSound } = {}) {
   const log: string[] = [];
-  const frames = new ManualFrames();
+  const frames = new ManualClock();
   let walletDone: () => void = () => {};
   const api = {
     get: vi.fn(async (path: string) => {
@@ -70,7 +75,7 @@ function setup(reply: unknown = { spin: { index: 3, points: 150 }, streak: AFTER
     playWinSound: () => log.push('win'),
   };
   const showError = vi.fn((e: unknown) => log.push(`error ${e instanceof Error ? e.message : String(e)}`));
-  const c = new SpinController({ api, app, sound, newKey: () => 'key-1', showError, animator: frameAnimator(frames), random: () => 0.5 });
+  const c = new SpinController({ api, app, sound, newKey: () => 'key-1', showError, animator: timerAnimator(frames), random: () => 0.5 });
   c.addListener(() => log.push(`notify busy=${c.busy} result=${c.spinResult ? 'yes' : 'no'}`));
   return { c, log, frames, api, app, sound, showError, finishWallet: () => walletDone() };
 }
@@ -240,12 +245,57 @@ describe('a spin', () => {
   });
 });
 
+describe('the wheel view hears of each turn', () => {
+  it('its motion when it starts, and undefined when the wheel stands', async () => {
+    const t = await loaded();
+    const heard: Array<string> = [];
+    t.c.addMotionListener((m) => heard.push(m ? `turn ${m.from} ${m.to.toFixed(3)} ${m.durationMs}` : `rest ${t.c.wheelAngle.toFixed(3)}`));
+    const spun = t.c.spin();
+    await flush();
+    expect(heard).toEqual([`turn 0 ${t.c.endAngle.toFixed(3)} ${SPIN_DURATION_MS}`]);
+    t.frames.run(SPIN_DURATION_MS);
+    await flush();
+    expect(heard).toEqual([`turn 0 ${t.c.endAngle.toFixed(3)} ${SPIN_DURATION_MS}`, `rest ${t.c.endAngle.toFixed(3)}`]);
+    t.finishWallet();
+    await spun;
+  });
+});
+
+describe('the timer animator', () => {
+  it('wakes only at the changes it is told of, at least a frame apart, and ends at 1', async () => {
+    const clock = new ManualClock();
+    const values: Array<[number, number]> = [];
+    const changes = [0.1, 0.105, 0.5];
+    const done = timerAnimator(clock).run(
+      1000,
+      (v) => values.push([clock.ms, v]),
+      (v) => changes.find((c) => c > v) ?? 1,
+    );
+    clock.run(2000);
+    await done;
+    expect(values.map(([ms]) => ms)).toEqual([0, 100.5, 100.5 + MIN_STEP_MS, 500.5, 1000]);
+    expect(values[values.length - 1][1]).toBe(1);
+  });
+
+  it('stop ends a running one at once', async () => {
+    const clock = new ManualClock();
+    const seen: number[] = [];
+    const animator = timerAnimator(clock);
+    const done = animator.run(1000, (v) => seen.push(v));
+    clock.run(40);
+    animator.stop();
+    await done;
+    clock.run(2000);
+    expect(seen).toEqual([0, 0.016, 0.032]);
+  });
+});
+
 describe('wheel ticks', () => {
   it('one haptic per segment passed; tick sounds never closer than 45 ms', async () => {
     const audio = new FakeAudioBackend();
-    const frames = new ManualFrames();
-    frames.now = Date.UTC(2025, 0, 1);
-    const board = new SoundBoard({ audio, haptics: new FakeHaptics(), assetUrl: (n) => `/x/${n}`, now: () => frames.now });
+    const frames = new ManualClock();
+    frames.ms = Date.UTC(2025, 0, 1);
+    const board = new SoundBoard({ audio, haptics: new FakeHaptics(), assetUrl: (n) => `/x/${n}`, now: () => frames.ms });
     await board.preload();
     const heard: number[] = [];
     const tickPlays = () => audio.playersOf('/x/assets/sfx/tick.wav').reduce((a, p) => a + p.plays, 0);
@@ -256,21 +306,32 @@ describe('wheel ticks', () => {
       playTickSound() {
         const before = tickPlays();
         board.playTickSound();
-        if (tickPlays() > before) heard.push(frames.now);
+        if (tickPlays() > before) heard.push(frames.ms);
       },
       playWinSound() {},
     };
     const t = await loaded({ spin: { index: 3, points: 0 }, streak: STREAK }, { sound });
-    // Swap in the shared clock so the sound board and the wheel agree on time.
-    const c = new SpinController({ api: t.api, app: t.app, sound, newKey: () => 'k', showError: () => {}, animator: frameAnimator(frames), random: () => 0.5 });
-    await c.loadStreak();
+    // Swap in the shared clock so the sound board and the wheel agree on time; the segment under
+    // the pointer is read after the controller has taken each value.
+    const onTimers = timerAnimator(frames);
     const seen: number[] = [];
-    c.addFrameListener(() => {
-      if (c.animating) seen.push(segmentUnderPointer(c.wheelAngle, 8));
-    });
+    const animator: WheelAnimator = {
+      run: (ms, onValue, nextChange) =>
+        onTimers.run(
+          ms,
+          (v) => {
+            onValue(v);
+            if (c.animating) seen.push(segmentUnderPointer(c.wheelAngle, 8));
+          },
+          nextChange,
+        ),
+      stop: () => onTimers.stop(),
+    };
+    const c = new SpinController({ api: t.api, app: t.app, sound, newKey: () => 'k', showError: () => {}, animator, random: () => 0.5 });
+    await c.loadStreak();
     const spun = c.spin();
     await flush();
-    frames.run(SPIN_DURATION_MS + 50, 4);
+    frames.run(SPIN_DURATION_MS + 50);
     await flush();
     t.finishWallet();
     await spun;

@@ -1,7 +1,8 @@
 import type { JsonMap } from '../../core/ApiClient';
 import { outcomeUnknown } from '../../core/ApiException';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
-import { asJsonMap, readWheel, segmentUnderPointer, SPIN_DURATION_MS, spinTarget, wheelAngleAt } from './SpinMath';
+import { asJsonMap, nextBorderValue, readWheel, segmentUnderPointer, SPIN_DURATION_MS, spinTarget, wheelAngleAt } from './SpinMath';
+import type { WheelMotion } from './WheelStage';
 
 export const STREAK_PATH = '/api/v1/kelvaro/streak';
 export const SPIN_PATH = '/api/v1/kelvaro/streak/claim';
@@ -26,47 +27,61 @@ export interface SpinSound {
   playWinSound(): void;
 }
 
-/** Runs one 0→1 animation; `stop` ends a running one early (its promise still resolves). */
+/**
+ * Runs one 0→1 animation; `stop` ends a running one early (its promise still resolves). With
+ * `nextChange` (the next value at which anything changes, 1 for none) values are only reported there.
+ */
 export interface WheelAnimator {
-  run(durationMs: number, onValue: (v: number) => void): Promise<void>;
+  run(durationMs: number, onValue: (v: number) => void, nextChange?: (v: number) => number): Promise<void>;
   stop(): void;
 }
 
-export interface FrameClock {
-  request(cb: (nowMs: number) => void): number;
-  cancel(handle: number): void;
+export interface SpinTimers {
+  now(): number;
+  set(cb: () => void, ms: number): number;
+  clear(handle: number): void;
 }
 
-const browserFrames: FrameClock = {
-  request: (cb) => requestAnimationFrame(cb),
-  cancel: (h) => cancelAnimationFrame(h),
+const browserTimers: SpinTimers = {
+  now: () => performance.now(),
+  set: (cb, ms) => window.setTimeout(cb, ms),
+  clear: (h) => window.clearTimeout(h),
 };
 
-/** An animator on display frames, timed from its first frame. */
-export function frameAnimator(clock: FrameClock = browserFrames): WheelAnimator {
+/** Changes closer than a display frame come as one, as they would on screen. */
+export const MIN_STEP_MS = 16;
+/** A wake-up just after a border, so that the value read is past it. */
+const PAST_BORDER_MS = 0.5;
+
+/**
+ * An animator on timers, woken only when something changes (a segment border under the pointer):
+ * the wheel itself turns in the browser's compositor, so no frame loop runs while it spins.
+ */
+export function timerAnimator(timers: SpinTimers = browserTimers): WheelAnimator {
   let running: { handle: number; finish: () => void } | undefined;
   return {
-    run(durationMs, onValue) {
+    run(durationMs, onValue, nextChange) {
       running?.finish();
       return new Promise<void>((resolve) => {
-        let startMs: number | undefined;
+        const startMs = timers.now();
         const entry = {
           handle: 0,
           finish: () => {
-            clock.cancel(entry.handle);
+            timers.clear(entry.handle);
             if (running === entry) running = undefined;
             resolve();
           },
         };
-        const frame = (now: number) => {
-          startMs ??= now;
+        const step = () => {
+          const now = timers.now();
           const v = Math.min(1, Math.max(0, (now - startMs) / durationMs));
           onValue(v);
-          if (v >= 1) entry.finish();
-          else entry.handle = clock.request(frame);
+          if (v >= 1) return entry.finish();
+          const next = nextChange ? Math.min(durationMs, nextChange(v) * durationMs + PAST_BORDER_MS) : now - startMs;
+          entry.handle = timers.set(step, Math.max(MIN_STEP_MS, startMs + next - now));
         };
         running = entry;
-        entry.handle = clock.request(frame);
+        step();
       });
     },
     stop() {
@@ -101,20 +116,23 @@ export class SpinController extends ChangeNotifier {
   animating = false;
 
   private cache: { from: JsonMap | undefined; list: JsonMap[] } = { from: undefined, list: [] };
-  private readonly frameListeners = new Set<() => void>();
+  private readonly motionListeners = new Set<(motion: WheelMotion | undefined) => void>();
   private readonly animator: WheelAnimator;
   private readonly random: () => number;
 
   constructor(private readonly deps: SpinControllerDeps) {
     super();
-    this.animator = deps.animator ?? frameAnimator();
+    this.animator = deps.animator ?? timerAnimator();
     this.random = deps.random ?? Math.random;
   }
 
-  /** Per-frame listeners (the wheel view), kept apart so frames do not re-render the card. */
-  addFrameListener(l: () => void): () => void {
-    this.frameListeners.add(l);
-    return () => this.frameListeners.delete(l);
+  /**
+   * The wheel view hears of a turn when it starts (its motion) and when the wheel comes to rest
+   * (undefined); between the two the browser animates it, so frames re-render nothing.
+   */
+  addMotionListener(l: (motion: WheelMotion | undefined) => void): () => void {
+    this.motionListeners.add(l);
+    return () => this.motionListeners.delete(l);
   }
 
   get wheelSegments(): JsonMap[] {
@@ -192,9 +210,14 @@ export class SpinController extends ChangeNotifier {
         this.deps.sound.hapticMedium();
         this.animating = true;
         this.value = 0;
-        await this.animator.run(SPIN_DURATION_MS, (v) => this.onValue(v));
+        this.emitMotion({ from, to: this.endAngle, durationMs: SPIN_DURATION_MS });
+        await this.animator.run(
+          SPIN_DURATION_MS,
+          (v) => this.onValue(v),
+          (v) => nextBorderValue(this.startAngle, this.endAngle, n, v),
+        );
         this.animating = false;
-        this.emitFrame();
+        this.emitMotion(undefined);
       }
       if (this.isDisposed) {
         // Left during the wheel: the wallet and the dot still follow the used spin.
@@ -226,7 +249,6 @@ export class SpinController extends ChangeNotifier {
     if (this.isDisposed) return;
     this.value = v;
     this.onWheelTick();
-    this.emitFrame();
   }
 
   /** A tick and a haptic each time another segment comes under the pointer. */
@@ -240,13 +262,13 @@ export class SpinController extends ChangeNotifier {
     this.deps.sound.playTickSound();
   }
 
-  private emitFrame(): void {
-    for (const l of [...this.frameListeners]) l();
+  private emitMotion(motion: WheelMotion | undefined): void {
+    for (const l of [...this.motionListeners]) l(motion);
   }
 
   override dispose(): void {
     super.dispose();
-    this.frameListeners.clear();
+    this.motionListeners.clear();
     this.animator.stop();
   }
 }

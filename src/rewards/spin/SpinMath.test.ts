@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeOutCubic, ladderLook, mod, parseHexColor, segmentUnderPointer, spinCardView, spinTarget, wheelAngleAt } from './SpinMath';
+import { cubicBezierInverse, easeOutCubic, ladderLook, mod, nextBorderValue, parseHexColor, segmentUnderPointer, spinCardView, spinTarget, wheelAngleAt } from './SpinMath';
 
 const TWO_PI = Math.PI * 2;
 /** Where the pointer sits inside the landed segment, as a share of the segment (0.5 = middle). */
@@ -54,6 +54,35 @@ describe('landing maths', () => {
     }
     // An ease-out: well past half way at half time.
     expect(easeOutCubic(0.5)).toBeGreaterThan(0.8);
+  });
+});
+
+describe('segment borders on a turn', () => {
+  it('the inverse curve gives back the time of an eased value', () => {
+    const inverse = cubicBezierInverse(0.215, 0.61, 0.355, 1.0);
+    for (const v of [0, 0.01, 0.2, 0.5, 0.77, 0.99, 1]) expect(inverse(easeOutCubic(v))).toBeCloseTo(v, 6);
+  });
+
+  it.each([
+    { n: 8, index: 3, r: 0.5, from: 0 },
+    { n: 8, index: 6, r: 0.1, from: 2.3 },
+    { n: 12, index: 0, r: 0.9, from: 40.1 },
+  ])('walks each border once on $n segments from $from rad: the segment changes at each, and nowhere between', ({ n, index, r, from }) => {
+    const to = spinTarget(n, index, r, from).endAngle;
+    const s = TWO_PI / n;
+    const at = (v: number) => segmentUnderPointer(wheelAngleAt(from, to, v), n);
+    const borders: number[] = [];
+    for (let v = 0; ; ) {
+      const next = nextBorderValue(from, to, n, v);
+      if (next >= 1) break;
+      expect(next).toBeGreaterThan(v);
+      borders.push(next);
+      v = next + 1e-9;
+    }
+    expect(borders).toHaveLength(Math.floor(to / s) - Math.floor(from / s));
+    for (const v of borders) expect(at(v + 1e-7)).not.toBe(at(v - 1e-7));
+    const edges = [0, ...borders, 1];
+    for (let i = 0; i + 1 < edges.length; i++) expect(at(edges[i] + 1e-7)).toBe(at(edges[i + 1] - 1e-7));
   });
 });
 

@@ -56,7 +56,25 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x:
   };
 }
 
+/** The time x at which a cubic-bezier timing curve reaches y (the curve must rise steadily). */
+export function cubicBezierInverse(x1: number, y1: number, x2: number, y2: number): (y: number) => number {
+  const coord = (t: number, p1: number, p2: number) => 3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
+  return (y) => {
+    if (y <= 0) return 0;
+    if (y >= 1) return 1;
+    let lo = 0;
+    let hi = 1;
+    for (let k = 0; k < 40; k++) {
+      const mid = (lo + hi) / 2;
+      if (coord(mid, y1, y2) < y) lo = mid;
+      else hi = mid;
+    }
+    return coord((lo + hi) / 2, x1, x2);
+  };
+}
+
 export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1.0);
+const easeOutCubicInverse = cubicBezierInverse(0.215, 0.61, 0.355, 1.0);
 
 export function clampIndex(i: number, n: number): number {
   return Math.min(Math.max(0, Math.trunc(i)), Math.max(0, n - 1));
@@ -82,6 +100,19 @@ export function segmentUnderPointer(angle: number, n: number): number {
 
 export function wheelAngleAt(startAngle: number, endAngle: number, v: number): number {
   return startAngle + (endAngle - startAngle) * easeOutCubic(v);
+}
+
+/**
+ * The controller value after v at which the next segment border passes the pointer on a turn
+ * from startAngle to endAngle (borders lie at whole multiples of one segment); 1 when none is left.
+ */
+export function nextBorderValue(startAngle: number, endAngle: number, n: number, v: number): number {
+  const span = endAngle - startAngle;
+  if (n < 2 || span <= 0) return 1;
+  const s = TWO_PI / n;
+  const border = (Math.floor(wheelAngleAt(startAngle, endAngle, v) / s) + 1) * s;
+  const share = (border - startAngle) / span;
+  return share >= 1 ? 1 : Math.max(v, easeOutCubicInverse(share));
 }
 
 /** A number taken as an integer; anything else gives the default. */

@@ -66,7 +66,7 @@ export function rimLightLit(j: number, phase: number): boolean {
   return (step + j) % 3 !== 0;
 }
 
-/** The rim step a phase shows: the rim repaints only when this changes. */
+/** The rim step a phase shows: the pattern moves on when this changes. */
 export function rimStep(phase: number): number {
   return phase < 0 ? -1 : Math.floor(phase * RIM_STEPS);
 }
