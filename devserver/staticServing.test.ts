@@ -105,6 +105,14 @@ describe('the headers file', () => {
     expect(otp['form-action']).toBe(`'none'`);
   });
 
+  // The stand-in's pages show their QR from the site itself; nothing on them is a data: picture.
+  it.each(['/checkout/pay/dep_1', '/checkout/bridge.js', '/payments/paid/dep_1'])('lets %s show pictures only from the site, framed only by the app', (path) => {
+    const page = policy('otp', path);
+    expect(page['img-src']).toBe(`'self'`);
+    expect(page['frame-ancestors']).toBe('https://app.example');
+    expect(Object.values(page).join(' ')).not.toContain('data:');
+  });
+
   it.each([
     ['an empty list gives the directive none, not the default', `frame-src {{SITE_HOST}}; img-src 'self'`, { SITE_HOST: '' }, `frame-src 'none'; img-src 'self'`],
     ['a list is written as it stands', `connect-src 'self' {{SITE_HOST}}`, { SITE_HOST: 'https://a.example https://b.example' }, `connect-src 'self' https://a.example https://b.example`],

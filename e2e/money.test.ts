@@ -74,6 +74,26 @@ describe('wallet', () => {
     await page.close();
   });
 
+  it('the checkout pages break no policy of the site host: the QR, its saves and the paid page', async () => {
+    const page = await wallet();
+    const refusals: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refusals.push(m.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => console.warn(`Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const frame = await openCheckout(page, '₹100');
+    await expect.poll(() => frame.locator('img[alt="Payment QR"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const download = page.waitForEvent('download');
+    await frame.getByText('Save QR (script)', { exact: true }).click();
+    await download;
+    await frame.getByRole('button', { name: 'Pay now' }).click();
+    await page.getByRole('heading', { name: /Pay/ }).waitFor({ state: 'detached' });
+    expect(refusals).toEqual([]);
+    await page.close();
+  });
+
   it('copy on the checkout page says Copied; a UPI link stays on the page; another scheme shows the QR text', async () => {
     const page = await wallet();
     const frame = await openCheckout(page, '₹200');
