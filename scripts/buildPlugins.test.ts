@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseAppOrigins, precompressDir, withAppOrigins } from './buildPlugins';
+import { otpPagePlugin, parseAppOrigins, precompressDir, withAppOrigins } from './buildPlugins';
 
 const OTP_PAGE = readFileSync(join(import.meta.dirname, '../public/otp/index.html'), 'utf8');
+const BRIDGE = readFileSync(join(import.meta.dirname, '../public/checkout/bridge.js'), 'utf8');
 const metaOf = (html: string) => /<meta name="kelvaro-app-origins" content="([^"]*)"/.exec(html)?.[1];
 
 describe('the OTP page parent origins setting', () => {
@@ -31,6 +32,27 @@ describe('the OTP page parent origins setting', () => {
     expect(metaOf(html)).toBe('https://a.example https://b.example');
     expect(metaOf(OTP_PAGE)).toBe('');
     expect(() => withAppOrigins('<html></html>', [])).toThrow(/meta tag/);
+  });
+});
+
+describe('the build writes the app origins', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('into the OTP page and the checkout bridge, which a plain static host then serves as they are', () => {
+    dir = mkdtempSync(join(tmpdir(), 'kelvaro-build-'));
+    mkdirSync(join(dir, 'otp'));
+    mkdirSync(join(dir, 'checkout'));
+    writeFileSync(join(dir, 'otp', 'index.html'), OTP_PAGE);
+    writeFileSync(join(dir, 'checkout', 'bridge.js'), BRIDGE);
+    const plugin = otpPagePlugin() as unknown as {
+      configResolved(c: { root: string; build: { outDir: string }; env: Record<string, string> }): void;
+      writeBundle(): void;
+    };
+    plugin.configResolved({ root: dir, build: { outDir: '.' }, env: { VITE_OTP_APP_ORIGINS: 'https://a.example, https://b.example' } });
+    plugin.writeBundle();
+    expect(metaOf(readFileSync(join(dir, 'otp', 'index.html'), 'utf8'))).toBe('https://a.example https://b.example');
+    expect(readFileSync(join(dir, 'checkout', 'bridge.js'), 'utf8')).toContain('/* kelvaro-app-origins */ "https://a.example https://b.example";');
   });
 });
 

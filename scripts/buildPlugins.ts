@@ -30,19 +30,33 @@ export function withAppOrigins(html: string, origins: string[]): string {
   return html.replace(APP_ORIGINS_META, (_m, a: string, b: string) => a + escapeAttr(origins.join(' ')) + b);
 }
 
-/** Fills the built OTP page's parent origins from VITE_OTP_APP_ORIGINS. */
+// The checkout bridge's origins are a JavaScript string after this marker: '' as shipped, a JSON
+// string once written.
+const BRIDGE_ORIGINS = /(\/\* kelvaro-app-origins \*\/ )(?:'[^'\n]*'|"(?:[^"\\\n]|\\.)*")/;
+
+/** Writes the origins into the checkout bridge script; a script without the marker is an error. */
+export function withBridgeOrigins(script: string, origins: string[]): string {
+  if (!BRIDGE_ORIGINS.test(script)) throw new Error('the checkout bridge has no kelvaro-app-origins marker');
+  return script.replace(BRIDGE_ORIGINS, (_m, marker: string) => marker + JSON.stringify(origins.join(' ')));
+}
+
+/** Fills the app origins of the built OTP page and checkout bridge from VITE_OTP_APP_ORIGINS. */
 export function otpPagePlugin(): Plugin {
   let page = '';
+  let bridge = '';
   let origins: string[] = [];
   return {
     name: 'kelvaro-otp-page',
     apply: 'build',
     configResolved(config) {
-      page = join(resolve(config.root, config.build.outDir), 'otp', 'index.html');
+      const outDir = resolve(config.root, config.build.outDir);
+      page = join(outDir, 'otp', 'index.html');
+      bridge = join(outDir, 'checkout', 'bridge.js');
       origins = parseAppOrigins(String(config.env.VITE_OTP_APP_ORIGINS ?? ''));
     },
     writeBundle() {
       if (existsSync(page)) writeFileSync(page, withAppOrigins(readFileSync(page, 'utf8'), origins));
+      if (existsSync(bridge)) writeFileSync(bridge, withBridgeOrigins(readFileSync(bridge, 'utf8'), origins));
     },
   };
 }

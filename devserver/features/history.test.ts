@@ -58,10 +58,12 @@ async function payDeposit(t: string, amountPaise: number): Promise<string> {
   const { deposit } = (await call('POST', '/api/v1/money/deposits', { amount_paise: amountPaise }, t)).json.data;
   const html = await (await fetch(deposit.checkout_url)).text();
   const payToken = /name="token" value="([^"]+)"/.exec(html)![1];
-  const paid = await fetch(`${s.app.listenerOrigins[SITE_HOST]}/payments/paid/${deposit.id}`, {
+  const site = s.app.listenerOrigins[SITE_HOST];
+  const paid = await fetch(`${site}/payments/paid/${deposit.id}`, {
     method: 'POST',
     redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    // As the page's form sends it: from the site's own origin.
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: site },
     body: `token=${encodeURIComponent(payToken)}`,
   });
   expect(paid.status).toBe(303);

@@ -26,14 +26,16 @@ async function newDeposit(t: string) {
   return { id: deposit.id as string, token, html };
 }
 
-/** The pay form as the checkout page sends it. */
-const submit = (id: string, body: string, headers: Record<string, string> = {}) =>
-  fetch(`${site()}/payments/paid/${id}`, {
+/** The pay form as the checkout page sends it, naming the site's origin; an undefined header is left out. */
+const submit = (id: string, body: string, headers: Record<string, string | undefined> = {}) => {
+  const all = { 'Content-Type': 'application/x-www-form-urlencoded', Origin: site(), ...headers };
+  return fetch(`${site()}/payments/paid/${id}`, {
     method: 'POST',
     redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+    headers: Object.fromEntries(Object.entries(all).filter((e): e is [string, string] => e[1] !== undefined)),
     body,
   });
+};
 
 /** A request whose Host names another site, as a page of a name that resolves here would send it. */
 function withHost(path: string, host: string): Promise<number> {
@@ -101,6 +103,23 @@ describe('stand-in money', () => {
     expect(top).toMatchObject({ direction: 1, type: 'deposit', points: 250 });
   });
 
+  it.each<[string, Record<string, string | undefined>]>([
+    ['its origin alone', {}],
+    ['same-origin alone, as a page with no referrer sends it', { Origin: 'null', 'Sec-Fetch-Site': 'same-origin' }],
+    ['both', { 'Sec-Fetch-Site': 'same-origin' }],
+  ])('a pay form of the site that names %s credits', async (_n, headers) => {
+    const t = await token();
+    const d = await newDeposit(t);
+    const before = await balance(t);
+    expect((await submit(d.id, `token=${encodeURIComponent(d.token)}`, headers)).status).toBe(303);
+    expect(await balance(t)).toBe(before + 250);
+  });
+
+  it('serves the bridge with the app origin as the only one it may speak to', async () => {
+    const js = await (await fetch(`${site()}/checkout/bridge.js`)).text();
+    expect(js).toContain(`/* kelvaro-app-origins */ ${JSON.stringify(s.url)};`);
+  });
+
   it('deposit ids and pay tokens are random, not counted', async () => {
     const t = await token();
     const a = await newDeposit(t);
@@ -121,6 +140,10 @@ describe('stand-in money', () => {
     ['a form with a wrong token', (d) => submit(d.id, 'token=guess'), 403],
     ['a form with another deposit\'s token', (d, other) => submit(d.id, `token=${encodeURIComponent(other.token)}`), 403],
     ['a form another site sends with the right token', (d) => submit(d.id, `token=${encodeURIComponent(d.token)}`, { 'Sec-Fetch-Site': 'cross-site' }), 403],
+    ['a form that names no origin and no fetch site', (d) => submit(d.id, `token=${encodeURIComponent(d.token)}`, { Origin: undefined }), 403],
+    ['a form of another origin that names no fetch site', (d) => submit(d.id, `token=${encodeURIComponent(d.token)}`, { Origin: 'http://evil.example' }), 403],
+    ['a form of another origin that says it is same-origin', (d) => submit(d.id, `token=${encodeURIComponent(d.token)}`, { Origin: 'http://evil.example', 'Sec-Fetch-Site': 'same-origin' }), 403],
+    ['a form of the site\'s origin under another scheme', (d) => submit(d.id, `token=${encodeURIComponent(d.token)}`, { Origin: site().replace(/^http:/, 'https:') }), 403],
     ['a JSON body with the right token', (d) => submit(d.id, JSON.stringify({ token: d.token }), { 'Content-Type': 'application/json' }), 415],
     ['a form of an unknown deposit', (d) => submit(`${d.id}0`, `token=${encodeURIComponent(d.token)}`), 403],
   ])('%s credits nothing', async (_n, send, status) => {

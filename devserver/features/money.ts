@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import { withBridgeOrigins } from '../../scripts/buildPlugins';
 import type { DevApp } from '../app';
 import { headersFor, loadHeaderRules } from '../headers';
 import { HttpError, bodyInt, ok, paged, queryInt, readBody, requireUser } from '../http';
@@ -249,7 +250,8 @@ function serveCheckout(app: DevApp, s: MoneyState, req: IncomingMessage, res: Se
     return true;
   }
   if (path === '/checkout/bridge.js') {
-    send(app, res, path, 'text/javascript; charset=utf-8', readFileSync(BRIDGE_FILE));
+    // A serving host fills in the app origins itself, as it does for the OTP page.
+    send(app, res, path, 'text/javascript; charset=utf-8', withBridgeOrigins(readFileSync(BRIDGE_FILE, 'utf8'), [app.origin]));
     return true;
   }
   if (path === '/checkout/stand-in.js') {
@@ -282,6 +284,20 @@ function serveCheckout(app: DevApp, s: MoneyState, req: IncomingMessage, res: Se
   return true;
 }
 
+/**
+ * Whether a request comes from a page of the site listener itself: Sec-Fetch-Site says
+ * same-origin, or, where a browser does not send it, Origin is the site's own. An Origin of
+ * another site is refused either way.
+ */
+function sentBySite(app: DevApp, req: IncomingMessage): boolean {
+  const own = `${new URL(app.listenerOrigins[SITE_HOST]).protocol}//${String(req.headers.host ?? '').toLowerCase()}`;
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== 'null' && origin.toLowerCase() !== own) return false;
+  const fetchSite = req.headers['sec-fetch-site'];
+  if (fetchSite !== undefined) return fetchSite === 'same-origin';
+  return origin !== undefined && origin.toLowerCase() === own;
+}
+
 function tokenMatches(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
@@ -298,9 +314,9 @@ async function pay(app: DevApp, s: MoneyState, req: IncomingMessage, res: Server
     req.resume();
     return plain(res, 415, 'The pay form is sent as a form.');
   }
-  // Browsers say where a request comes from; one from another site is refused whatever it carries.
-  const fetchSite = req.headers['sec-fetch-site'];
-  if (fetchSite !== undefined && fetchSite !== 'same-origin') {
+  // Browsers say where a request comes from; one from another site is refused whatever it
+  // carries, and so is one that says nothing: a form of this site always names its origin.
+  if (!sentBySite(app, req)) {
     req.resume();
     return plain(res, 403, 'Only the checkout page can pay.');
   }

@@ -1,19 +1,32 @@
 // The checkout page's bridge to the app that frames it. A page on the site host includes this
 // script; it hands the page's share, clipboard and downloads to the app as JSON texts over
 // postMessage, reports the page's address on every load and every click on a link of a scheme
-// other than http or https, which the app then decides about.
+// other than http or https, which the app then decides about. It speaks only to a parent of one
+// of the app origins, and listens to nothing.
 /* global window, document, navigator, fetch, FileReader, URL, HTMLAnchorElement */
 (function () {
   'use strict';
   if (window.__qvBridge || window.parent === window) return;
+
+  // The app origins that may hear this page: written by the build from VITE_OTP_APP_ORIGINS, or
+  // filled in by a host that serves this script itself.
+  var APP_ORIGINS = /* kelvaro-app-origins */ '';
+  var listed = APP_ORIGINS.split(/\s+/).filter(Boolean);
+
+  // A parent whose origin is known must be listed. Where the browser does not tell it, each
+  // message is addressed to every listed origin in turn, and is delivered only to a parent of
+  // that origin. Never '*': the copy texts, the QR and the page's address are the player's.
+  var ancestors = window.location.ancestorOrigins;
+  var targets = ancestors && ancestors.length
+    ? listed.filter(function (origin) { return origin === ancestors[0]; })
+    : listed;
+  // Framed by anything else, the page keeps its own share, clipboard and downloads.
+  if (targets.length === 0) return;
   window.__qvBridge = true;
 
-  // The frame's parent: the page's frame-ancestors policy decides who that may be.
-  var ancestors = window.location.ancestorOrigins;
-  var target = ancestors && ancestors.length ? ancestors[0] : '*';
-
   function send(message) {
-    window.parent.postMessage(JSON.stringify(message), target);
+    var text = JSON.stringify(message);
+    for (var i = 0; i < targets.length; i++) window.parent.postMessage(text, targets[i]);
   }
 
   // The app takes pictures of at most 5 MB as data URLs; a larger file is not read at all, and
