@@ -83,7 +83,7 @@ export const NumberPickerGrid = Object.assign(
     );
     if (total === 0) return <div style={{ color: theme.muted, fontSize: 13, padding: '8px 0' }}>{noMatchText(filter)}</div>;
     return (
-      <div className="mk-pick-frame">
+      <div>
         <div data-testid="number-grid" className={disabled ? 'mk-pick-grid mk-pick-grid--disabled' : 'mk-pick-grid'} style={vars}>
           {shown.map((n) => (
             <PickerTile key={n} number={n} on={chosen.has(n)} disabled={disabled} onToggle={onToggle} />
