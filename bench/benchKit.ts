@@ -16,6 +16,21 @@ export function flag(name: string, args: readonly string[] = process.argv.slice(
  * The benchmark index (Lighthouse's in-page figure) that DevTools' CPU calibration names for each
  * phone class. A rate of "4x" means nothing across machines; an index target does.
  */
+/** `--dpr R`: the device pixel ratio of the bench's page (1 unless given). */
+export function dprFlag(args: readonly string[] = process.argv.slice(2)): number {
+  const dpr = Number(flag('dpr', args) ?? 1);
+  if (!(dpr > 0)) throw new Error('--dpr takes a positive ratio');
+  return dpr;
+}
+
+/** A caller of the stand-in's test controls: POSTs a JSON body and gives the reply's data. */
+export function devControls(serverUrl: string): (path: string, body?: unknown) => Promise<unknown> {
+  return async (path, body = {}) => {
+    const res = await fetch(serverUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return ((await res.json()) as { data: unknown }).data;
+  };
+}
+
 export const DEVICE_TARGETS = { low: 264, mid: 1000 } as const;
 export type DeviceClass = keyof typeof DEVICE_TARGETS;
 

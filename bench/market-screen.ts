@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer } from '../devserver/server';
 import { launchBrowser, PHONE, signInByStore } from '../e2e/harness';
-import { chooseCpuRate, cpuFlags, flag, percentile, throttle } from './benchKit';
+import { chooseCpuRate, cpuFlags, devControls, dprFlag, percentile, throttle } from './benchKit';
 
 const TYPINGS = Number(process.env.BENCH_TYPINGS ?? 10);
 const DIST = resolve(process.env.KELVARO_DIST ?? resolve(import.meta.dirname, '../dist'));
@@ -18,16 +18,12 @@ const MARKET = 'Morning Star';
 const DIGITS = '1234567890';
 
 const CHOICE = cpuFlags();
-const DPR = Number(flag('dpr') ?? 1);
-if (!(DPR > 0)) throw new Error('--dpr takes a positive ratio');
+const DPR = dprFlag();
 
 const server = await startServer({ port: 0, distDir: DIST, quiet: true });
 const browser = await launchBrowser();
 try {
-  const dev = async (path: string, body: unknown = {}) => {
-    const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    return ((await res.json()) as { data: unknown }).data;
-  };
+  const dev = devControls(server.url);
   const { rate, device } = await chooseCpuRate(browser, CHOICE);
   await dev('/__dev/markets/reset');
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: DPR, isMobile: true, hasTouch: true });

@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startServer } from '../devserver/server';
 import { launchBrowser, PHONE, signInByStore } from '../e2e/harness';
-import { type TraceEvent, chooseCpuRate, cpuFlags, flag, percentile, throttle } from './benchKit';
+import { type TraceEvent, chooseCpuRate, cpuFlags, devControls, dprFlag, flag, percentile, throttle } from './benchKit';
 
 const SPINS = Number(process.env.BENCH_SPINS ?? 3);
 const DIST = resolve(process.env.KELVARO_DIST ?? resolve(import.meta.dirname, '../dist'));
@@ -18,18 +18,14 @@ const GOAL_TASK_MS = 50;
 const RESULT_WAIT_MS = 15_000;
 
 const CHOICE = cpuFlags();
-const DPR = Number(flag('dpr') ?? 1);
+const DPR = dprFlag();
 /** `--trace file.json` keeps every event of the spins' traces, for DevTools' performance panel. */
 const TRACE_FILE = flag('trace');
-if (!(DPR > 0)) throw new Error('--dpr takes a positive ratio');
 
 const server = await startServer({ port: 0, distDir: DIST, quiet: true });
 const browser = await launchBrowser();
 try {
-  const dev = async (path: string, body: unknown = {}) => {
-    const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-    return ((await res.json()) as { data: unknown }).data;
-  };
+  const dev = devControls(server.url);
   const { rate, device } = await chooseCpuRate(browser, CHOICE);
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: DPR, isMobile: true, hasTouch: true });
   const page = await context.newPage();
