@@ -6,6 +6,7 @@ import { preloadGameShell, preloadSignInScreen } from './app/lazyScreens';
 import { finishStartUp, startUpDeviceId } from './app/startUp';
 import { ApiClient } from './core/ApiClient';
 import { AppState } from './core/AppState';
+import { ReadAheadSecureStore } from './core/SecureStore';
 import { setPlatformSocketConnector } from './core/SocketChannel';
 import { soundBoard } from './core/SoundBoard';
 import { StorageKeys } from './core/wire';
@@ -24,6 +25,9 @@ function afterFirstFrame(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
 
+/** What start-up reads from the store, whatever it then finds. */
+const START_UP_KEYS = [StorageKeys.deviceId, StorageKeys.access, StorageKeys.refresh, StorageKeys.prefMusic, StorageKeys.prefSfx, StorageKeys.prefVibrate];
+
 export function main(): void {
   const baseUrl = apiBaseUrl();
   if (!transportIsSecure(baseUrl, window.location.href)) {
@@ -32,10 +36,11 @@ export function main(): void {
     createRoot(document.getElementById('root')!).render(<InsecureConnectionScreen />);
     return;
   }
-  const store = createBrowserSecureStore();
-  // Opening the store is slow on a first start: begun here, before the first frame, it is open
-  // when start-up reads the device id after that frame. Reading changes nothing stored.
-  void store.read(StorageKeys.deviceId).catch(() => {});
+  const store = new ReadAheadSecureStore(createBrowserSecureStore());
+  // Opening the store is slow on a first start, and each read waits its turn behind the splash's
+  // frames: start-up's reads begin here together, before the first frame, and start-up takes
+  // their answers in its own order after it. Reading changes nothing stored.
+  store.readAhead(START_UP_KEYS);
   // A fresh start ends on sign-in, and start-up only knows whether a session is held late in the
   // splash: its code is fetched now, while the link is free.
   void preloadSignInScreen();
@@ -50,11 +55,15 @@ export function main(): void {
 
   afterFirstFrame(() => {
     void (async () => {
-      const deviceId = await startUpDeviceId(store);
-      await finishStartUp(state, deviceId, soundBoard, {
-        // The screen after the splash loads its code while the splash shows.
-        onTokensLoaded: (sessionHeld) => void (sessionHeld ? preloadGameShell() : preloadSignInScreen()),
-      });
+      try {
+        const deviceId = await startUpDeviceId(store);
+        await finishStartUp(state, deviceId, soundBoard, {
+          // The screen after the splash loads its code while the splash shows.
+          onTokensLoaded: (sessionHeld) => void (sessionHeld ? preloadGameShell() : preloadSignInScreen()),
+        });
+      } finally {
+        store.endReadAhead();
+      }
     })();
   });
 }
