@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { Sunburst } from '../game/effects/Sunburst';
 import { prepareCanvas } from '../game/effects/canvas';
 import { assetUrl, LOGO_ASSET } from '../platform/assets';
@@ -28,31 +28,20 @@ function letterStyle(j: number): CSSProperties {
   };
 }
 
-/** Orbit progress from 0 to 1, repeating every SPLASH_ORBIT_MS while the splash is shown. */
+/**
+ * Every dot moves at the orbit's one speed, so the whole orbit is one picture turning about the
+ * ring's centre: it is painted once and a CSS animation on the compositor turns it, once every
+ * SPLASH_ORBIT_MS, with no frame of the page's own while start-up runs.
+ */
 function useOrbitCanvas(canvasRef: React.RefObject<HTMLCanvasElement | null>): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
     const full = ORBIT_BOX_PX + 2 * ORBIT_BLEED_PX;
-    const draw = (progress: number) => {
-      const ctx = prepareCanvas(canvas, full, full);
-      if (!ctx) return;
-      ctx.translate(ORBIT_BLEED_PX, ORBIT_BLEED_PX);
-      paintSplashOrbit(ctx, ORBIT_BOX_PX, progress);
-    };
-    if (typeof requestAnimationFrame === 'undefined') {
-      draw(0);
-      return;
-    }
-    let start: number | undefined;
-    let id = 0;
-    const tick = (now: number) => {
-      start ??= now;
-      draw(((now - start) % SPLASH_ORBIT_MS) / SPLASH_ORBIT_MS);
-      id = requestAnimationFrame(tick);
-    };
-    id = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(id);
+    const ctx = prepareCanvas(canvas, full, full);
+    if (!ctx) return;
+    ctx.translate(ORBIT_BLEED_PX, ORBIT_BLEED_PX);
+    paintSplashOrbit(ctx, ORBIT_BOX_PX, 0);
   }, [canvasRef]);
 }
 
@@ -72,7 +61,8 @@ export function SplashScreen() {
           <div className="splash__fade splash__orbit" style={interval(0, 0.5)}>
             <canvas
               ref={orbitRef}
-              style={{ width: bleedSize, height: bleedSize, margin: -ORBIT_BLEED_PX }}
+              className="splash__orbit-turn"
+              style={{ width: bleedSize, height: bleedSize, margin: -ORBIT_BLEED_PX, animationDuration: `${SPLASH_ORBIT_MS}ms` }}
               aria-hidden="true"
             />
           </div>
