@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import type { AppState } from '../core/AppState';
 import { WidgetFrame, gameWidgetTheme } from '../widgets/theme';
-import { createStateContext } from './useNotifier';
+import { createStateContext, useNotifierWhileShown } from './useNotifier';
 
 const appStateContext = createStateContext<AppState>('AppState');
 
@@ -21,3 +21,10 @@ export function AppStateProvider({ state, children }: { state: AppState; childre
 
 /** The game app's state; the caller re-renders whenever it notifies. Throws outside its provider. */
 export const useAppState: () => AppState = appStateContext.useAppStateOf;
+
+/** The game app's state for a view that rests while its page is covered (the lobby under a round). */
+export function useAppStateWhileShown(): AppState {
+  const state = useNotifierWhileShown(useContext(AppStateContext));
+  if (!state) throw new Error('AppState is not provided above this screen');
+  return state;
+}

@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type Context } from 'react';
 import type { ChangeNotifier } from '../core/ChangeNotifier';
+import { usePageAwake } from '../widgets/pageAwake';
 
 const noSubscribe = () => () => {};
 
@@ -7,6 +8,20 @@ const noSubscribe = () => () => {};
 export function useNotifier<T extends ChangeNotifier | null>(notifier: T): T {
   useSyncExternalStore(
     notifier ? (cb) => notifier.addListener(cb) : noSubscribe,
+    () => notifier?.changeVersion ?? 0,
+    () => notifier?.changeVersion ?? 0,
+  );
+  return notifier;
+}
+
+/**
+ * Like `useNotifier`, but a screen under another page rests: it stops listening while covered and
+ * draws the state as it then is when it shows again. Only for views whose redraws do nothing else.
+ */
+export function useNotifierWhileShown<T extends ChangeNotifier | null>(notifier: T): T {
+  const awake = usePageAwake();
+  useSyncExternalStore(
+    notifier && awake ? (cb) => notifier.addListener(cb) : noSubscribe,
     () => notifier?.changeVersion ?? 0,
     () => notifier?.changeVersion ?? 0,
   );

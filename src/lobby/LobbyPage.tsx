@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppState } from '../frame/appStateContext';
+import { useAppStateWhileShown } from '../frame/appStateContext';
 import { useStrings } from '../frame/strings';
 import { useNavigator, type Navigator } from '../frame/navigator';
 import { UpdateBanner } from '../update/UpdateBanner';
@@ -59,7 +59,8 @@ export interface LobbySound {
 
 /** The player's home: header, announcements, banners, the two round cards, last results and how to play. */
 export function LobbyPage({ links, sound = soundBoard }: { links: LobbyLinks; sound?: LobbySound }) {
-  const state = useAppState();
+  // Under a round screen the lobby rests: the state notifies many times a second there.
+  const state = useAppStateWhileShown();
   const s = useStrings();
   const nav = useNavigator();
   const overlay = useOverlay();
