@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../core/AppState';
 import { soundBoard } from '../core/SoundBoard';
 import { closeAllOverlays } from '../widgets/overlay';
@@ -104,7 +104,8 @@ function RootSwitcher({ screen }: { screen: RootScreen }) {
 export function GameAppRoot({ sound = soundBoard }: { sound?: LifecycleSound }) {
   const state = useAppState();
   const [splashDone, setSplashDone] = useState(false);
-  useEffect(() => {
+  // Counted from the commit that shows the splash, not from the passive effects a long first task delays.
+  useLayoutEffect(() => {
     const t = setTimeout(() => setSplashDone(true), SPLASH_MIN_MS);
     return () => clearTimeout(t);
   }, []);

@@ -1,4 +1,5 @@
-import { useContext, useMemo, useSyncExternalStore } from 'react';
+import { useContext, useMemo } from 'react';
+import { useLanguageOf } from '../widgets/theme';
 import { MarketsStrings } from '../strings/marketsLookup';
 import { MarketsAppStateContext } from './marketsAppStateContext';
 
@@ -9,10 +10,6 @@ import { MarketsAppStateContext } from './marketsAppStateContext';
 export function useMarketsStrings(): MarketsStrings {
   const state = useContext(MarketsAppStateContext);
   if (!state) throw new Error('MarketsAppState is not provided above this screen');
-  const language = useSyncExternalStore(
-    (cb) => state.addListener(cb),
-    () => state.language,
-    () => state.language,
-  );
+  const language = useLanguageOf(state) ?? state.language;
   return useMemo(() => new MarketsStrings(language), [language]);
 }

@@ -131,16 +131,19 @@ export function WidgetFrame({
 
 const noSubscribe = () => () => {};
 
-/** The language of the calling frame: its own, else its state's, else the global one. */
-export function useFrameLanguage(): string {
-  const env = useContext(FrameEnvContext);
-  const source = env?.languageSource;
-  // Only a change of language re-renders the caller, not every change of the app state.
-  const sourceLanguage = useSyncExternalStore(
+/** A state's language; only a change of it re-renders the caller, not every change of the state. */
+export function useLanguageOf(source: LanguageSource | null | undefined): string | undefined {
+  return useSyncExternalStore(
     source ? (cb) => source.addListener(cb) : noSubscribe,
     () => source?.language,
     () => source?.language,
   );
+}
+
+/** The language of the calling frame: its own, else its state's, else the global one. */
+export function useFrameLanguage(): string {
+  const env = useContext(FrameEnvContext);
+  const sourceLanguage = useLanguageOf(env?.languageSource);
   return env?.language ?? sourceLanguage ?? currentLanguage();
 }
 
