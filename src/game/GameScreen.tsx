@@ -20,6 +20,7 @@ import { CARD_COUNT, SPLIT_PAIRS, splitCards } from './betRules';
 import { BetChip, PopIn } from './effects/BetChip';
 import { CountdownRing } from './faces/CountdownRing';
 import { PictureTile } from './faces/PictureTile';
+import { badgePartsOf, CardBadges } from './cardBadges';
 import { CardMotion } from './cardMotion';
 import { GameScreenController, type CardView, type GameScreenSnapshot } from './GameScreenController';
 import { gridGeometry, type GridGeometry, type Point } from './gridGeometry';
@@ -28,7 +29,7 @@ import { MessageBar } from './MessageBar';
 import { cubicBezier } from './reveal/easing';
 import { pictureLabel } from './reveal/pictureLabel';
 import { ResultDialog } from './reveal/ResultDialog';
-import { cardName, splitTargetName } from './roundScreenNames';
+import { splitTargetName } from './roundScreenNames';
 import { shareValue } from './snapshotSharing';
 import { useSnapshotPart } from './useSnapshotPart';
 import { ROUND_GRADIENTS } from './roundGradients';
@@ -324,17 +325,14 @@ function GridArea({ controller, grid, strings }: PartProps & { grid: GridGeometr
   return grid ? <CardGrid controller={controller} grid={grid} strings={strings} /> : null;
 }
 
-/** What React draws of a card: its amounts and whether it carries the winner's mark. */
+/** What React draws of a card: whether it carries the winner's mark (its amounts are the badges'). */
 interface CardShape {
   n: number;
-  badge: number;
-  confirmed: number;
-  pending: number;
   winner: boolean;
 }
 
 function cardShapes(cards: readonly CardView[]): CardShape[] {
-  return cards.map(({ n, badge, confirmed, pending, look }) => ({ n, badge, confirmed, pending, winner: look === 'winner' }));
+  return cards.map(({ n, look }) => ({ n, winner: look === 'winner' }));
 }
 
 /**
@@ -352,8 +350,23 @@ function useCardMotion(controller: GameScreenController): CardMotion {
   return motion;
 }
 
+/**
+ * Keeps the cards' badges and spoken names on their elements: every change of the controller is
+ * handed to the badges, which write only the cards whose amounts changed, outside React.
+ */
+function useCardBadges(controller: GameScreenController): CardBadges {
+  const [badges] = useState(() => new CardBadges());
+  useLayoutEffect(() => {
+    const follow = () => badges.update(controller.snapshot.cards);
+    follow();
+    return controller.addListener(follow);
+  }, [controller, badges]);
+  return badges;
+}
+
 const CardGrid = memo(function CardGrid({ controller, grid, strings }: PartProps & { grid: GridGeometry }) {
   const motion = useCardMotion(controller);
+  const badges = useCardBadges(controller);
   // The cards' looks (the walk's light included) move without a render; a render is for amounts and the winner.
   const shapes = useRef<CardShape[] | undefined>(undefined);
   const g = useSnapshotPart(controller, (s) => {
@@ -376,6 +389,7 @@ const CardGrid = memo(function CardGrid({ controller, grid, strings }: PartProps
     () => Array.from({ length: CARD_COUNT }, (_, i) => pictureLabel({ pictures: g.pictures, language: g.language }, g.game, i + 1)),
     [g.pictures, g.language, g.game],
   );
+  useLayoutEffect(() => badges.setNames(names, strings), [badges, names, strings]);
   return (
     <>
       {g.cards.map((card) => {
@@ -391,10 +405,10 @@ const CardGrid = memo(function CardGrid({ controller, grid, strings }: PartProps
             height={h}
             faceScale={faceScale}
             label={names[card.n - 1]}
-            name={cardName(strings, names[card.n - 1], card.badge, card.confirmed, card.pending)}
             pictures={g.pictures}
             onTap={controller.placeOnCardHandler(card.n)}
             motion={motion}
+            badges={badges}
           />
         );
       })}
@@ -423,15 +437,15 @@ interface CardProps {
   faceScale: number;
   /** The card's picture name (or number). */
   label: string;
-  /** What a screen reader says: the name and the chips on the card. */
-  name: string;
   /** Only redraws the face when the catalogue changes. */
   pictures: readonly unknown[];
   onTap: () => void;
   motion: CardMotion;
+  /** Writes the badge and what a screen reader says (the name and the chips on the card). */
+  badges: CardBadges;
 }
 
-const CardSlot = memo(function CardSlot({ card, game, left, top, width, height, faceScale, label, name, onTap, motion }: CardProps) {
+const CardSlot = memo(function CardSlot({ card, game, left, top, width, height, faceScale, label, onTap, motion, badges }: CardProps) {
   const n = card.n;
   // The look (scale, ring, fills, data-look) is the motion's to write; React never sets those.
   const cardRef = useCallback(
@@ -441,13 +455,14 @@ const CardSlot = memo(function CardSlot({ card, game, left, top, width, height, 
       const dim = part('fill--dim');
       const winner = part('fill--winner');
       motion.attach(n, el && ring && dim && winner ? { card: el, ring, dim, winner } : undefined);
+      badges.attach(n, el ? badgePartsOf(el) : undefined, BADGE_PX);
     },
-    [motion, n],
+    [motion, badges, n],
   );
   return (
     <div className="k-card-slot" style={{ position: 'absolute', left, top, width, height }}>
       <StaggeredEntrance index={n - 1}>
-        <Pressable onTap={onTap} label={name}>
+        <Pressable onTap={onTap}>
           <div ref={cardRef} className={game === 'number' ? 'k-card k-card--number' : 'k-card'} style={{ position: 'relative', width, height }} data-card={n}>
             <div className="k-card__box">
               <div className="k-card__fill k-card__fill--dim" />
@@ -463,15 +478,13 @@ const CardSlot = memo(function CardSlot({ card, game, left, top, width, height, 
                 <Icon code={WINNER_ICON} size={22} color="#FF8A00" />
               </span>
             )}
-            {/* A space between the name and the chip, so the card's text reads "Fish 100", as its name does. */}
-            {card.badge > 0 && ' '}
-            {card.badge > 0 && (
-              <div className="k-card__badge" data-badge={card.badge}>
-                <PopIn amount={card.badge}>
-                  <BetChip amount={card.badge} size={BADGE_PX} />
-                </PopIn>
+            {/* The badges show it with its amount. A space before the chip, so the card's text reads "Fish 100", as its name does. */}
+            <div className="k-card__badge" hidden>
+              {' '}
+              <div className="k-pop">
+                <BetChip amount={1} size={BADGE_PX} />
               </div>
-            )}
+            </div>
           </div>
         </Pressable>
       </StaggeredEntrance>

@@ -22,11 +22,15 @@ const SHADOW_ROOM = 1.07;
 const SELECTED_GLOW = `0 0 ${shadowBlurPx(14)}px 2px rgba(255, 196, 0, 0.9)`;
 const NO_GLOW = `0 0 ${shadowBlurPx(14)}px 2px rgba(255, 196, 0, 0)`;
 
+/** The label's font size on a chip of diameter `size`, fitted to the chip's inner disc. */
+export function chipLabelFontPx(label: string, size: number): number {
+  return fitFontPx(label, LABEL_FONT_PX, 900, size * (1 - 2 * LABEL_INSET));
+}
+
 /** A round betting chip coloured by its amount, lifted and glowing when selected. */
 export const BetChip = memo(function BetChip({ amount, size, selected = false, style }: BetChipProps) {
   const label = formatCompactAmount(amount);
-  const inner = size * (1 - 2 * LABEL_INSET);
-  const fontPx = fitFontPx(label, LABEL_FONT_PX, 900, inner);
+  const fontPx = chipLabelFontPx(label, size);
 
   return (
     <div
