@@ -27,9 +27,9 @@ export const downwardImports = {
     // The entry file above every folder may import any of them.
     if (from === undefined || from === '') return {};
     const fromRank = layers.indexOf(from);
-    const check = (node, spec) => {
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const to = folderOf(path.resolve(path.dirname(file), spec));
+    const check = (node, source) => {
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const to = folderOf(path.resolve(path.dirname(file), source));
       if (to === undefined || to === from) return;
       const toRank = layers.indexOf(to);
       if (toRank < 0) { context.report({ node, messageId: 'unlisted', data: { folder: to, order } }); return; }

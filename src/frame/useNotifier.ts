@@ -4,13 +4,18 @@ import { usePageAwake } from '../widgets/pageAwake';
 
 const noSubscribe = () => () => {};
 
-/** Re-renders the calling component whenever the notifier notifies. */
-export function useNotifier<T extends ChangeNotifier | null>(notifier: T): T {
+/** Re-renders the calling component whenever the notifier notifies (while `listening`). */
+function useVersionOf(notifier: ChangeNotifier | null, listening: boolean): void {
   useSyncExternalStore(
-    notifier ? (cb) => notifier.addListener(cb) : noSubscribe,
+    notifier && listening ? (cb) => notifier.addListener(cb) : noSubscribe,
     () => notifier?.changeVersion ?? 0,
     () => notifier?.changeVersion ?? 0,
   );
+}
+
+/** Re-renders the calling component whenever the notifier notifies. */
+export function useNotifier<T extends ChangeNotifier | null>(notifier: T): T {
+  useVersionOf(notifier, true);
   return notifier;
 }
 
@@ -19,12 +24,7 @@ export function useNotifier<T extends ChangeNotifier | null>(notifier: T): T {
  * draws the state as it then is when it shows again. Only for views whose redraws do nothing else.
  */
 export function useNotifierWhileShown<T extends ChangeNotifier | null>(notifier: T): T {
-  const awake = usePageAwake();
-  useSyncExternalStore(
-    notifier && awake ? (cb) => notifier.addListener(cb) : noSubscribe,
-    () => notifier?.changeVersion ?? 0,
-    () => notifier?.changeVersion ?? 0,
-  );
+  useVersionOf(notifier, usePageAwake());
   return notifier;
 }
 

@@ -61,7 +61,7 @@ interface Tween {
   running: { cancel(): void } | undefined;
 }
 
-const SPEC: Record<Prop, { ms: number; easing: string; curve: (t: number) => number }> = {
+const MOTIONS: Record<Prop, { ms: number; easing: string; curve: (t: number) => number }> = {
   scale: { ms: CARD_SCALE_MS, easing: SCALE_EASING, curve: scaleCurve },
   ring: { ms: CARD_BOX_MS, easing: BOX_EASING, curve: boxCurve },
   dim: { ms: CARD_BOX_MS, easing: BOX_EASING, curve: boxCurve },
@@ -72,7 +72,7 @@ const SPEC: Record<Prop, { ms: number; easing: string; curve: (t: number) => num
 export function tweenValue(t: Pick<Tween, 'from' | 'to' | 'startMs' | 'durationMs'>, prop: Prop, nowMs: number): number {
   if (t.durationMs <= 0 || nowMs >= t.startMs + t.durationMs) return t.to;
   const p = Math.max(0, (nowMs - t.startMs) / t.durationMs);
-  return t.from + (t.to - t.from) * SPEC[prop].curve(p);
+  return t.from + (t.to - t.from) * MOTIONS[prop].curve(p);
 }
 
 function write(el: MotionElement, prop: Prop, v: number): void {
@@ -190,18 +190,18 @@ export class CardMotion {
     delete state.tweens[prop];
     write(el, prop, to);
     if (from === to) return;
-    const spec = SPEC[prop];
+    const motion = MOTIONS[prop];
     let shortening = 1;
     let adjustedFrom = from;
     if (live && live.adjustedFrom === to) {
       // A change back: as long as the way back is, measured on the curve of the way out.
       const p = Math.min(1, Math.max(0, (now - live.startMs) / live.durationMs));
-      shortening = Math.min(1, Math.abs(live.shortening * spec.curve(p) + 1 - live.shortening));
+      shortening = Math.min(1, Math.abs(live.shortening * motion.curve(p) + 1 - live.shortening));
       adjustedFrom = live.to;
     }
-    const durationMs = spec.ms * shortening;
+    const durationMs = motion.ms * shortening;
     if (durationMs <= 0) return;
-    const running = el.animate?.([frame(prop, from), frame(prop, to)], { duration: durationMs, easing: spec.easing });
+    const running = el.animate?.([frame(prop, from), frame(prop, to)], { duration: durationMs, easing: motion.easing });
     state.tweens[prop] = { from, to, startMs: now, durationMs, adjustedFrom, shortening, running };
   }
 
